@@ -1,0 +1,28 @@
+// Runs every compiled test file with Node's test runner. Files are found by
+// name (*.test.js) so that helper modules beside the tests are not run as tests.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+
+const root = 'build/test';
+const only = process.argv.slice(2);
+
+function find(dir) {
+  const found = [];
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) found.push(...find(path));
+    else if (name.endsWith('.test.js')) found.push(path);
+  }
+  return found;
+}
+
+const files = find(root).filter((f) => only.length === 0 || only.some((o) => f.includes(o)));
+if (files.length === 0) {
+  console.error('no test files found under ' + root);
+  process.exit(1);
+}
+const result = spawnSync(process.execPath, ['--enable-source-maps', '--test', '--test-concurrency=4', ...files], {
+  stdio: 'inherit',
+});
+process.exit(result.status ?? 1);

@@ -1,0 +1,17 @@
+/** The app's file facility: temporary directory and single-file operations. */
+
+/** File operations the app needs; every operation is asynchronous and fails with the system's description. */
+export interface Files {
+  /** The app's temporary directory (an absolute path without trailing slash); fails when the system offers none. */
+  temporaryDirectory(): Promise<string>;
+  /** The length in bytes of the file at `path`. */
+  length(path: string): Promise<number>;
+  /** The whole content of the file at `path`. */
+  read(path: string): Promise<Uint8Array>;
+  /** Writes `bytes` to `path`, creating the file or replacing its contents. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Whether something exists at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** Deletes the single file at `path` (never a directory tree). */
+  delete(path: string): Promise<void>;
+}

@@ -1,0 +1,51 @@
+/** Named method channels to the host application's native side. */
+
+/** A value of the standard method-call encoding. */
+export type ChannelValue =
+  | null
+  | boolean
+  | number
+  | string
+  | readonly ChannelValue[]
+  | { readonly [key: string]: ChannelValue };
+
+/** A call: a method name and one argument. */
+export interface MethodCall {
+  readonly method: string;
+  readonly argument: ChannelValue;
+}
+
+/** A reply: a value, an error, or a notice that the method is not implemented. */
+export type MethodReply =
+  | { readonly kind: 'value'; readonly value: ChannelValue }
+  | { readonly kind: 'error'; readonly code: string; readonly message: string | null; readonly details: ChannelValue }
+  | { readonly kind: 'notImplemented' };
+
+/** The failure of a call whose reply was an error or "not implemented" (also: no handler on the other side). */
+export class MethodCallFailure extends Error {
+  readonly reply: Exclude<MethodReply, { kind: 'value' }>;
+
+  constructor(method: string, reply: Exclude<MethodReply, { kind: 'value' }>) {
+    super(
+      reply.kind === 'error'
+        ? `PlatformException(${reply.code}, ${reply.message ?? 'null'}, ${JSON.stringify(reply.details)})`
+        : `MissingPluginException(No implementation found for method ${method})`,
+    );
+    this.name = 'MethodCallFailure';
+    this.reply = reply;
+  }
+}
+
+/** One named channel. */
+export interface MethodChannel {
+  /** Calls `method` on the host side; finishes with the reply's value, or fails with MethodCallFailure. */
+  invokeMethod(method: string, argument?: ChannelValue): Promise<ChannelValue>;
+  /** Installs the handler of calls from the host; its reply is sent back as it stands. */
+  setMethodCallHandler(handler: (call: MethodCall) => Promise<MethodReply>): void;
+}
+
+/** Gives the channel of a name. */
+export interface HostChannels {
+  /** The channel named `name` (the same object for the same name). */
+  channel(name: string): MethodChannel;
+}
