@@ -1,0 +1,156 @@
+/**
+ * Starts Chromium as the app's web view engine over --remote-debugging-pipe:
+ * no debugging port is opened, and the browser exits once the pipe closes, so
+ * none is left behind when the app dies.
+ */
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection, CdpSession } from './cdp/connection.js';
+
+/** How to start the browser. */
+export interface BrowserOptions {
+  /** The Chromium binary; found on PATH when absent. */
+  readonly executable?: string;
+  /** Headless (new headless mode) or a real window. */
+  readonly headless: boolean;
+  /** The profile folder; a fresh temporary one (removed on close) when absent. */
+  readonly userDataDir?: string;
+  /** Window size in CSS pixels. */
+  readonly windowSize?: { readonly width: number; readonly height: number };
+  /** Host name → "address:port" the browser connects to instead of resolving the name (port 443). */
+  readonly hostMap?: ReadonlyMap<string, string>;
+  /** Base64 SHA-256 hashes of public keys (SPKI) whose certificates the browser trusts. */
+  readonly trustedSpki?: readonly string[];
+  /** Further flags, appended last. */
+  readonly extraArgs?: readonly string[];
+}
+
+/** A running browser with a session on its first page. */
+export interface Browser {
+  readonly connection: CdpConnection;
+  /** The browser-level session (no session id). */
+  readonly process: ChildProcess;
+  /** The first page's target id and session. */
+  readonly pageTargetId: string;
+  readonly page: CdpSession;
+  /** Closes the browser and removes a temporary profile. */
+  close(): Promise<void>;
+}
+
+const executableNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+/** Finds the Chromium binary: the given path, else TRAMO_CHROMIUM, else the first known name on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env, given?: string): string | null {
+  const candidates = given ? [given] : env.TRAMO_CHROMIUM ? [env.TRAMO_CHROMIUM] : [];
+  if (candidates.length === 0) {
+    for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+      for (const name of executableNames) candidates.push(join(dir, name));
+    }
+  }
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not this one
+    }
+  }
+  return null;
+}
+
+/** The browser's command-line flags for the given options. */
+export function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
+  const size = options.windowSize ?? { width: 412, height: 915 };
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${userDataDir}`,
+    // A closed network stays quiet, and nothing happens that the app did not ask for.
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-extensions',
+    // The app shows its own load-error layer and never retries by itself.
+    '--disable-auto-reload',
+    '--autoplay-policy=no-user-gesture-required',
+    `--window-size=${size.width},${size.height}`,
+  ];
+  if (options.headless) args.push('--headless', '--hide-scrollbars');
+  if (process.getuid?.() === 0) {
+    // Chromium refuses to start as root with its sandbox; users are not root.
+    args.push('--no-sandbox');
+    if (!options.headless) args.push('--test-type');
+  }
+  if (options.hostMap && options.hostMap.size > 0) {
+    const rules = [...options.hostMap].map(([host, target]) => `MAP ${host}:443 ${target}`);
+    args.push(`--host-resolver-rules=${rules.join(',')}`);
+  }
+  if (options.trustedSpki && options.trustedSpki.length > 0) {
+    args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);
+  }
+  args.push(...(options.extraArgs ?? []));
+  args.push('about:blank');
+  return args;
+}
+
+/** Starts the browser and attaches to its first page. */
+export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
+  const executable = findChromium(process.env, options.executable);
+  if (!executable) throw new Error('Chromium was not found (install the "chromium" package or set TRAMO_CHROMIUM)');
+  const temporaryProfile = options.userDataDir ? null : mkdtempSync(join(tmpdir(), 'brondix-tramo-profile-'));
+  const userDataDir = options.userDataDir ?? (temporaryProfile as string);
+  const child = spawn(executable, browserArgs(options, userDataDir), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => {
+    stderr = (stderr + chunk).slice(-4000);
+  });
+  const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const removeProfile = (): void => {
+    if (temporaryProfile) rmSync(temporaryProfile, { recursive: true, force: true });
+  };
+  const close = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) {
+      await connection.send('Browser.close').catch(() => undefined);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(timer);
+    }
+    removeProfile();
+  };
+  try {
+    const spawned = new Promise<never>((_, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`Chromium exited (${code ?? 'signal'}) before it was ready: ${stderr.trim()}`)));
+    });
+    const page = await Promise.race([attachFirstPage(connection), spawned]);
+    return { connection, process: child, pageTargetId: page.targetId, page: page.session, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function attachFirstPage(connection: CdpConnection): Promise<{ targetId: string; session: CdpSession }> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const { targetInfos } = await connection.send('Target.getTargets');
+    const page = targetInfos.find((target) => target.type === 'page');
+    if (page) {
+      const { sessionId } = await connection.send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+      return { targetId: page.targetId, session: new CdpSession(connection, sessionId) };
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('Chromium opened no page');
+}
