@@ -113,4 +113,6 @@ export interface Toolkit {
   setBackHandler(handler: () => void): void;
   /** Whether the home screen is still shown: true from mounting until the UI is torn down for good. */
   isShown(): boolean;
+  /** Reports a failure that ended a flow nobody waits for (the runtime's log of unhandled failures). */
+  reportUncaught(failure: unknown): void;
 }

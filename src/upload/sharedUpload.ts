@@ -1,0 +1,78 @@
+/**
+ * The upload of a shared video: the rights confirmation, one multipart POST
+ * with the page's template, the job page, and the file's deletion after every
+ * confirmed attempt.
+ */
+
+import type { _TramoDomovState } from '../app/tramoDomovState.js';
+import { BAR_DISPLAY_MS } from '../app/messageBars.js';
+import { failureText } from '../platform/failure.js';
+import { Uri, encodeForQuery } from '../platform/uri.js';
+import { SERVICE_ORIGIN } from '../webhost/service.js';
+import { encodeMultipart, newBoundary } from './multipart.js';
+import { jobIdFromReply } from './uploadReply.js';
+
+/** The confirmation dialog's texts. */
+export const CONFIRM_TITLE = 'Udělat z videa tramo?';
+export const CONFIRM_TEXT =
+  'Video se nahraje s vaším uloženým nastavením (šablonou). Potvrzujete, že k videu máte práva.';
+export const CONFIRM_CANCEL = 'Zrušit';
+export const CONFIRM_UPLOAD = 'Mám práva, nahrát';
+/** The busy text while an upload runs. */
+export const UPLOAD_BUSY_TEXT = 'Nahrávám video…';
+/** The failure bar's prefix. */
+export const UPLOAD_FAILED_PREFIX = 'Nahrání se nepovedlo: ';
+/** Where uploads go. */
+export const PROCESS_URL = `${SERVICE_ORIGIN}/api/process`;
+
+/** The job page of a job id; characters that may not stand in a query are percent-encoded. */
+export function jobPageUri(jobId: string): Uri {
+  return Uri.parse(`${SERVICE_ORIGIN}/?job=${encodeForQuery(jobId)}`);
+}
+
+/** The part of the path after the last "/"; empty for a path that ends in "/". */
+export function uploadFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Runs the whole upload flow for the shared file at `path`. */
+export async function uploadSharedVideo(state: _TramoDomovState, path: string): Promise<void> {
+  if (!state.mounted) return;
+  const answer = await state.context.dialogs.ask({
+    title: CONFIRM_TITLE,
+    text: CONFIRM_TEXT,
+    buttons: [
+      { label: CONFIRM_CANCEL, style: 'text', answer: 'no' as const },
+      { label: CONFIRM_UPLOAD, style: 'filled', answer: 'yes' as const },
+    ],
+  });
+  if (answer !== 'yes') return;
+  const { platform } = state.context;
+  try {
+    state.setState(() => {
+      state._hlaska = UPLOAD_BUSY_TEXT;
+    });
+    try {
+      const fields = await state._sablona();
+      const length = await platform.files.length(path);
+      const request = encodeMultipart(fields, { path, length }, newBoundary());
+      const reply = await platform.http.post(PROCESS_URL, request.headers, request.body);
+      const jobId = jobIdFromReply(reply);
+      await state._web.loadRequest(jobPageUri(jobId));
+      if (state.mounted) {
+        state.setState(() => {
+          state._hlaska = null;
+        });
+      }
+    } catch (failure) {
+      if (state.mounted) {
+        state.setState(() => {
+          state._hlaska = null;
+        });
+        state.context.bars.show({ text: UPLOAD_FAILED_PREFIX + failureText(failure), displayMs: BAR_DISPLAY_MS, stay: false });
+      }
+    }
+  } finally {
+    await platform.files.delete(path).catch(() => undefined);
+  }
+}

@@ -1,0 +1,40 @@
+/** The reactions to the web view's page events. */
+
+import type { _TramoDomovState } from '../app/tramoDomovState.js';
+import type { NavigationDelegate } from '../platform/webview.js';
+import { BRIDGE_SCRIPT } from '../bridge/bridgeScript.js';
+import { decideNavigation } from './navigationPolicy.js';
+
+/** The five reactions installed in the web view. */
+export function pageReactions(state: _TramoDomovState): NavigationDelegate {
+  const { platform } = state.context;
+  return {
+    onNavigationRequest: (url) => decideNavigation(url, platform.urlOpener),
+    onPageStarted: () => {
+      if (state.mounted && state._chybaNacteni) {
+        state.setState(() => {
+          state._chybaNacteni = false;
+        });
+      }
+    },
+    onPageFinished: () => {
+      // Every finished page gets the bridge, error pages too and also once the screen is gone;
+      // the script guards itself against a second install in one document.
+      state._web.runJavaScript(BRIDGE_SCRIPT).catch(() => undefined);
+    },
+    onProgress: (percent) => {
+      if (state.mounted) {
+        state.setState(() => {
+          state._progres = percent;
+        });
+      }
+    },
+    onWebResourceError: (error) => {
+      if (error.isForMainFrame === true && state.mounted) {
+        state.setState(() => {
+          state._chybaNacteni = true;
+        });
+      }
+    },
+  };
+}
