@@ -1,0 +1,159 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { BRIDGE_SCRIPT } from '../../src/bridge/bridgeScript.js';
+import { SERVICE_ORIGIN } from '../../src/webhost/service.js';
+import { startApp } from '../app/harness.js';
+
+describe('set-up', () => {
+  test('the web view is set up in its fixed order, then the host handler, then the start-up', async () => {
+    const { platform } = await startApp();
+    const order = platform.log
+      .names('webViews', 'webView', 'hostChannel')
+      .filter((name) => !['webView.navigate'].includes(name));
+    assert.deepEqual(order.slice(0, 12), [
+      'webViews.createController',
+      'webView.setJavaScriptMode',
+      'webView.setBackgroundColor',
+      'webView.addJavaScriptChannel',
+      'webView.setNavigationDelegate',
+      'webView.setMediaPlaybackRequiresUserGesture',
+      'webView.setOnShowFileSelector',
+      'hostChannel.setMethodCallHandler',
+      'webView.getUserAgent',
+      'webView.setUserAgent',
+      'hostChannel.invokeMethod',
+      'webView.loadRequest',
+    ]);
+    const web = platform.webView;
+    assert.deepEqual(
+      [web.javaScriptMode, web.backgroundColor, web.mediaPlaybackRequiresUserGesture, [...web.channels.keys()]],
+      ['unrestricted', 0xffffffff, false, ['TramoApp']],
+    );
+  });
+
+  test('the script channel hands each message to the bridge without waiting', async () => {
+    const { platform } = await startApp();
+    platform.webView.postMessage('TramoApp', JSON.stringify({ akce: 'stahni', url: `${SERVICE_ORIGIN}/videos/a.mp4` }));
+    await platform.settle();
+    assert.equal(platform.http.callsTo('openGet').length, 1);
+  });
+});
+
+describe('page reactions', () => {
+  test('a main-frame error raises the overlay (again), a page start clears it', async () => {
+    const { platform, state } = await startApp();
+    platform.webView.resourceError(true);
+    platform.webView.resourceError(true);
+    assert.equal(state._chybaNacteni, true);
+    const draws = platform.toolkit.drawCount;
+    platform.webView.pageStarted('https://x/');
+    assert.equal(state._chybaNacteni, false);
+    assert.equal(platform.toolkit.drawCount, draws + 1);
+  });
+
+  test('sub-frame and unknown-frame errors change nothing; a start with no overlay draws nothing', async () => {
+    const { platform, state } = await startApp();
+    const draws = platform.toolkit.drawCount;
+    platform.webView.resourceError(false);
+    platform.webView.resourceError(null);
+    platform.webView.pageStarted('https://x/');
+    assert.equal(state._chybaNacteni, false);
+    assert.equal(platform.toolkit.drawCount, draws);
+  });
+
+  test('progress is drawn for every report, a repeated value too', async () => {
+    const { platform, state } = await startApp();
+    const draws = platform.toolkit.drawCount;
+    for (const p of [10, 10, 100]) platform.webView.progress(p);
+    assert.equal(state._progres, 100);
+    assert.equal(platform.toolkit.drawCount, draws + 3);
+    assert.deepEqual(platform.toolkit.layerKinds(), ['webView']);
+  });
+
+  test('with the screen gone, progress, errors and starts change nothing; a finished page still gets the bridge', async () => {
+    const { platform, state } = await startApp();
+    platform.webView.resourceError(true);
+    platform.toolkit.tearDown();
+    const draws = platform.toolkit.drawCount;
+    platform.webView.progress(55);
+    platform.webView.pageStarted('https://x/');
+    platform.webView.resourceError(true);
+    platform.webView.pageFinished('https://x/');
+    await platform.settle();
+    assert.deepEqual([state._progres, state._chybaNacteni, platform.toolkit.drawCount], [0, true, draws]);
+    assert.deepEqual(platform.webView.callsTo('runJavaScript'), [[BRIDGE_SCRIPT]]);
+  });
+
+  test('every finished page gets the bridge script, and a failed run is dropped', async () => {
+    const { platform } = await startApp();
+    platform.webView.script.runJavaScript.fail('page replaced');
+    platform.webView.pageFinished('chrome-error://chromewebdata/');
+    platform.webView.pageFinished('https://x/');
+    await platform.settle();
+    assert.equal(platform.webView.callsTo('runJavaScript').length, 2);
+    assert.deepEqual(platform.toolkit.uncaught, []);
+  });
+});
+
+describe('navigation policy', () => {
+  const cases: { url: string; decision: 'navigate' | 'prevent'; opened: boolean }[] = [
+    { url: 'https://tramo.brondix.cz/?job=1', decision: 'navigate', opened: false },
+    { url: 'HTTPS://TRAMO.BRONDIX.CZ/Videos', decision: 'navigate', opened: false },
+    { url: 'http://tramo.brondix.cz/', decision: 'navigate', opened: false },
+    { url: 'https://user:pw@tramo.brondix.cz:8443/a?b=c#d', decision: 'navigate', opened: false },
+    { url: 'ftp://tramo.brondix.cz/file', decision: 'navigate', opened: false },
+    { url: 'https://www.tramo.brondix.cz/', decision: 'prevent', opened: true },
+    { url: 'https://tramo.brondix.cz./', decision: 'prevent', opened: true },
+    { url: 'https://tramo.brondix.cz.evil.example/', decision: 'prevent', opened: true },
+    { url: 'https://example.org/', decision: 'prevent', opened: true },
+    { url: 'about:blank', decision: 'navigate', opened: false },
+    { url: 'ABOUT:srcdoc', decision: 'navigate', opened: false },
+    { url: 'blob:https://tramo.brondix.cz/0f3c', decision: 'navigate', opened: false },
+    { url: 'data:text/html,<b>x</b>', decision: 'prevent', opened: false },
+    { url: 'data:text/plain,ahoj', decision: 'navigate', opened: false },
+    { url: 'mailto:podpora@brondix.cz', decision: 'prevent', opened: true },
+    { url: 'tel:+420123456789', decision: 'prevent', opened: true },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', decision: 'prevent', opened: true },
+    { url: 'http://exa mple.org/', decision: 'prevent', opened: false },
+    { url: 'http://[::1/', decision: 'prevent', opened: false },
+  ];
+  for (const c of cases) {
+    test(`${c.url} → ${c.decision}${c.opened ? ', handed to the system' : ''}`, async () => {
+      const { platform } = await startApp();
+      assert.equal(platform.webView.navigate(c.url), c.decision);
+      await platform.settle();
+      assert.deepEqual(platform.urlOpener.opened, c.opened ? [c.url] : []);
+    });
+  }
+
+  test('a system that cannot open the link changes nothing', async () => {
+    const { platform } = await startApp();
+    platform.urlOpener.script.openExternal.fail('no application');
+    assert.equal(platform.webView.navigate('mailto:a@b.cz'), 'prevent');
+    await platform.settle();
+    assert.deepEqual(platform.toolkit.uncaught, []);
+  });
+});
+
+describe('permissions', () => {
+  const cases = [
+    { origin: 'https://tramo.brondix.cz', granted: true },
+    { origin: 'https://tramo.brondix.cz:443', granted: true },
+    { origin: 'http://tramo.brondix.cz', granted: false },
+    { origin: 'https://tramo.brondix.cz:8443', granted: false },
+    { origin: 'https://www.tramo.brondix.cz', granted: false },
+    { origin: 'https://example.org', granted: false },
+    { origin: 'null', granted: false },
+  ];
+  for (const c of cases) {
+    test(`${c.origin}: ${c.granted ? 'every resource granted' : 'denied'}`, async () => {
+      const { platform } = await startApp();
+      const request = platform.webView.requestPermission(c.origin, ['camera', 'microphone', 'midiSysex', 'protectedMediaId']);
+      await platform.settle();
+      assert.deepEqual(
+        request.answer,
+        c.granted ? { kind: 'granted', resources: ['camera', 'microphone', 'midiSysex', 'protectedMediaId'] } : { kind: 'denied' },
+      );
+    });
+  }
+});
