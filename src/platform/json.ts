@@ -31,12 +31,16 @@ export class JsonFormatError extends Error {
     super(message);
     this.name = 'FormatException';
   }
+
+  /** The text by which the failure is shown. */
+  get description(): string {
+    return `FormatException: ${this.message}`;
+  }
 }
 
 /** Decodes `text` (RFC 8259, whitespace allowed around the value); fails with JsonFormatError. */
 export function parseJson(text: string): JsonValue {
-  void text;
-  throw new JsonFormatError('not implemented yet');
+  return new JsonReader(text).readDocument();
 }
 
 /** The member `key` of an object value, or undefined when the value is no object or has no such member. */
@@ -44,4 +48,217 @@ export function jsonMember(value: JsonValue, key: string): JsonValue | undefined
   if (value.kind !== 'object') return undefined;
   for (const [k, v] of value.entries) if (k === key) return v;
   return undefined;
+}
+
+// Arrays and objects are read recursively; the limit keeps a hostile text
+// from exhausting the call stack and turns it into an ordinary format error.
+const MAX_DEPTH = 1000;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+const NUMBER_PATTERN = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+
+const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+/** One pass over one text; `offset` is the position of the next unread UTF-16 code unit. */
+class JsonReader {
+  private offset = 0;
+
+  constructor(private readonly text: string) {}
+
+  readDocument(): JsonValue {
+    this.skipWhitespace();
+    const value = this.readValue(0);
+    this.skipWhitespace();
+    if (this.offset < this.text.length) throw this.unexpected();
+    return value;
+  }
+
+  private readValue(depth: number): JsonValue {
+    const c = this.text[this.offset];
+    switch (c) {
+      case '{':
+        return this.readObject(depth + 1);
+      case '[':
+        return this.readArray(depth + 1);
+      case '"':
+        return { kind: 'string', value: this.readString() };
+      case 't':
+        this.readWord('true');
+        return { kind: 'boolean', value: true };
+      case 'f':
+        this.readWord('false');
+        return { kind: 'boolean', value: false };
+      case 'n':
+        this.readWord('null');
+        return { kind: 'null' };
+      default:
+        if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.readNumber();
+        throw this.unexpected();
+    }
+  }
+
+  private readObject(depth: number): JsonValue {
+    this.checkDepth(depth);
+    this.offset++;
+    const members = new Map<string, JsonValue>();
+    this.skipWhitespace();
+    if (this.text[this.offset] === '}') {
+      this.offset++;
+      return { kind: 'object', entries: [] };
+    }
+    for (;;) {
+      this.skipWhitespace();
+      if (this.text[this.offset] !== '"') throw this.unexpected();
+      const key = this.readString();
+      this.skipWhitespace();
+      this.expect(':');
+      this.skipWhitespace();
+      // Map.set keeps an existing key's place and replaces its value.
+      members.set(key, this.readValue(depth));
+      this.skipWhitespace();
+      if (this.text[this.offset] === ',') {
+        this.offset++;
+        continue;
+      }
+      this.expect('}');
+      return { kind: 'object', entries: [...members] };
+    }
+  }
+
+  private readArray(depth: number): JsonValue {
+    this.checkDepth(depth);
+    this.offset++;
+    const items: JsonValue[] = [];
+    this.skipWhitespace();
+    if (this.text[this.offset] === ']') {
+      this.offset++;
+      return { kind: 'array', items };
+    }
+    for (;;) {
+      this.skipWhitespace();
+      items.push(this.readValue(depth));
+      this.skipWhitespace();
+      if (this.text[this.offset] === ',') {
+        this.offset++;
+        continue;
+      }
+      this.expect(']');
+      return { kind: 'array', items };
+    }
+  }
+
+  private readString(): string {
+    const start = this.offset;
+    this.offset++;
+    let result = '';
+    let runStart = this.offset;
+    for (;;) {
+      if (this.offset >= this.text.length) {
+        throw new JsonFormatError(`Unterminated string starting at offset ${start}`);
+      }
+      const code = this.text.charCodeAt(this.offset);
+      if (code === 0x22) {
+        result += this.text.slice(runStart, this.offset);
+        this.offset++;
+        return result;
+      }
+      if (code < 0x20) throw new JsonFormatError(`Control character in string at offset ${this.offset}`);
+      if (code === 0x5c) {
+        result += this.text.slice(runStart, this.offset);
+        result += this.readEscape();
+        runStart = this.offset;
+        continue;
+      }
+      this.offset++;
+    }
+  }
+
+  /** Reads one escape sequence; the reader stands on its backslash. */
+  private readEscape(): string {
+    const at = this.offset;
+    const letter = this.text[at + 1];
+    if (letter === undefined) throw this.endOfInput(at + 1);
+    const simple = SIMPLE_ESCAPES[letter];
+    if (simple !== undefined) {
+      this.offset = at + 2;
+      return simple;
+    }
+    if (letter === 'u') {
+      const hex = this.text.slice(at + 2, at + 6);
+      // A lone surrogate is kept as it stands: JSON allows it, and so do JavaScript strings.
+      if (/^[0-9a-fA-F]{4}$/.test(hex)) {
+        this.offset = at + 6;
+        return String.fromCharCode(parseInt(hex, 16));
+      }
+    }
+    throw new JsonFormatError(`Invalid escape sequence at offset ${at}`);
+  }
+
+  private readNumber(): JsonValue {
+    const start = this.offset;
+    NUMBER_PATTERN.lastIndex = start;
+    const match = NUMBER_PATTERN.exec(this.text);
+    if (match === null) {
+      // Only a lone "-" or "-" before a non-digit gets here.
+      this.offset = start + 1;
+      throw this.offset >= this.text.length ? this.endOfInput(this.offset) : this.unexpected();
+    }
+    const literal = match[0];
+    this.offset = start + literal.length;
+    const whole = match[1] === undefined && match[2] === undefined;
+    let integer: bigint | null = null;
+    if (whole) {
+      const exact = BigInt(literal);
+      if (exact >= INT64_MIN && exact <= INT64_MAX) integer = exact;
+    }
+    return { kind: 'number', literal, value: Number(literal), integer };
+  }
+
+  private readWord(word: string): void {
+    for (let i = 0; i < word.length; i++) {
+      if (this.offset >= this.text.length) throw this.endOfInput(this.offset);
+      if (this.text[this.offset] !== word[i]) throw this.unexpected();
+      this.offset++;
+    }
+  }
+
+  private expect(c: string): void {
+    if (this.text[this.offset] !== c) throw this.unexpected();
+    this.offset++;
+  }
+
+  private skipWhitespace(): void {
+    for (;;) {
+      const c = this.text[this.offset];
+      if (c !== ' ' && c !== '\t' && c !== '\n' && c !== '\r') return;
+      this.offset++;
+    }
+  }
+
+  private checkDepth(depth: number): void {
+    if (depth > MAX_DEPTH) {
+      throw new JsonFormatError(`Nesting deeper than ${MAX_DEPTH} levels at offset ${this.offset}`);
+    }
+  }
+
+  /** The failure for whatever stands at the current offset. */
+  private unexpected(): JsonFormatError {
+    if (this.offset >= this.text.length) return this.endOfInput(this.offset);
+    return new JsonFormatError(`Unexpected character at offset ${this.offset}`);
+  }
+
+  private endOfInput(offset: number): JsonFormatError {
+    return new JsonFormatError(`Unexpected end of input at offset ${offset}`);
+  }
 }

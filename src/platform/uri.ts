@@ -14,6 +14,11 @@ export class UriFormatError extends Error {
     super(message);
     this.name = 'FormatException';
   }
+
+  /** The text by which the failure is shown. */
+  get description(): string {
+    return `FormatException: ${this.message}`;
+  }
 }
 
 /** A parsed URI reference. */

@@ -7,9 +7,9 @@ import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
 
 /** Every command name of the protocol. */
-export type CdpMethod = keyof ProtocolMapping.Commands & string;
+export type CdpMethod = Extract<keyof ProtocolMapping.Commands, string>;
 /** Every event name of the protocol. */
-export type CdpEvent = keyof ProtocolMapping.Events & string;
+export type CdpEvent = Extract<keyof ProtocolMapping.Events, string>;
 /** The parameters of a command. */
 export type CdpParams<M extends CdpMethod> = ProtocolMapping.Commands[M]['paramsType'][0];
 /** The result of a command. */
