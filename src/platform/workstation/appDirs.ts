@@ -1,0 +1,81 @@
+/**
+ * The folders of the workstation runtime, found the freedesktop way (XDG base
+ * directories and xdg-user-dir), and the creation of private folders.
+ */
+
+import { homedir, tmpdir, userInfo } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
+import { runCommand, type Environment } from './command.js';
+import { makeFolder } from './folders.js';
+
+const appFolderName = 'brondix-tramo';
+
+/** The runtime's folders; all absolute. */
+export interface AppDirs {
+  /** Cache root: everything here may be thrown away between runs. */
+  readonly cache: string;
+  /** The app's temporary directory. */
+  readonly tmp: string;
+  /** Copies of videos shared into the app, which the app deletes after an upload. */
+  readonly shared: string;
+  /** Lasting state of the runtime (the browser profile). */
+  readonly state: string;
+  /** Per-session folder for the single-instance socket. */
+  readonly runtime: string;
+  /** The user's videos folder, in which the gallery keeps its albums. */
+  readonly videos: string;
+}
+
+/** The runtime's folders for the given environment (XDG variables, HOME, TMPDIR); nothing is created. */
+export async function appDirs(env: Environment): Promise<AppDirs> {
+  const home = homeOf(env);
+  const cache = join(xdgBase(env, 'XDG_CACHE_HOME') ?? join(home, '.cache'), appFolderName);
+  const state = join(xdgBase(env, 'XDG_STATE_HOME') ?? join(home, '.local', 'state'), appFolderName);
+  const runtimeBase = xdgBase(env, 'XDG_RUNTIME_DIR');
+  const runtime =
+    runtimeBase !== undefined ? join(runtimeBase, appFolderName) : join(systemTemp(env), `${appFolderName}-${userTag()}`);
+  return {
+    cache,
+    tmp: join(cache, 'tmp'),
+    shared: join(cache, 'shared'),
+    state,
+    runtime,
+    videos: await videosFolder(env),
+  };
+}
+
+/** The user's videos folder: what `xdg-user-dir VIDEOS` names, else ~/Videos. */
+export async function videosFolder(env: Environment): Promise<string> {
+  const home = homeOf(env);
+  const outcome = await runCommand('xdg-user-dir', ['VIDEOS'], { env, capture: true });
+  const named = outcome.code === 0 ? outcome.stdout.replace(/\n$/, '') : '';
+  // xdg-user-dir answers the home folder itself for a folder that is not
+  // configured (or was disabled); albums do not belong straight into home.
+  if (named === '' || !isAbsolute(named) || resolve(named) === resolve(home)) return join(home, 'Videos');
+  return resolve(named);
+}
+
+/** Creates `path` and its missing parents with mode 0700; an existing folder is left as it is. */
+export async function ensurePrivateFolder(path: string): Promise<void> {
+  await makeFolder(path, 0o700);
+}
+
+function homeOf(env: Environment): string {
+  const home = env['HOME'];
+  return home !== undefined && isAbsolute(home) ? home : homedir();
+}
+
+/** An XDG base variable counts only when it holds an absolute path. */
+function xdgBase(env: Environment, name: string): string | undefined {
+  const value = env[name];
+  return value !== undefined && isAbsolute(value) ? value : undefined;
+}
+
+function systemTemp(env: Environment): string {
+  const value = env['TMPDIR'];
+  return value !== undefined && isAbsolute(value) ? value : tmpdir();
+}
+
+function userTag(): string {
+  return typeof process.getuid === 'function' ? String(process.getuid()) : userInfo().username;
+}

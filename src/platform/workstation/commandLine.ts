@@ -1,0 +1,80 @@
+/** The command line of `tramo`. */
+
+import { resolve } from 'node:path';
+
+/** What the command line asks for. */
+export interface CommandLine {
+  /** A link to open (or to hand to the running instance). */
+  link?: string;
+  /** An absolute path of a video to share into the app. */
+  sharedVideo?: string;
+  /** Run without a window. */
+  headless?: boolean;
+  /** Print the usage and do nothing else. */
+  help?: boolean;
+}
+
+/** A command line that cannot be followed; its message says why. */
+export class CommandLineError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CommandLineError';
+  }
+}
+
+/** The usage text printed for --help and after a bad command line. */
+export const usage = [
+  'Usage: tramo [--headless] [URL]',
+  '       tramo [--headless] --share FILE',
+  '       tramo --help',
+].join('\n');
+
+const withScheme = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** Reads the arguments after the program name; a relative FILE is made absolute against `cwd`. */
+export function parseCommandLine(argv: readonly string[], cwd: string = process.cwd()): CommandLine {
+  const options = argv.slice(0, endOfOptions(argv));
+  if (options.includes('--help') || options.includes('-h')) return { help: true };
+
+  const result: CommandLine = {};
+  const positional: string[] = [];
+  let share: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (i >= options.length) {
+      if (arg !== '--' || i > options.length) positional.push(arg);
+    } else if (arg === '--headless') {
+      result.headless = true;
+    } else if (arg === '--share' || arg.startsWith('--share=')) {
+      if (share !== undefined) throw new CommandLineError('--share may be given only once');
+      const value = arg === '--share' ? argv[++i] : arg.slice('--share='.length);
+      if (value === undefined || value === '' || (arg === '--share' && value.startsWith('--'))) {
+        throw new CommandLineError('--share needs the file to share: tramo --share FILE');
+      }
+      share = value;
+    } else if (arg.startsWith('-') && arg !== '-') {
+      throw new CommandLineError(`Unknown option: ${arg}`);
+    } else {
+      positional.push(arg);
+    }
+  }
+
+  if (positional.length > 1) throw new CommandLineError(`Only one URL may be given, not ${positional.length}`);
+  const [link] = positional;
+  if (link !== undefined && share !== undefined) throw new CommandLineError('Give either a URL or --share FILE, not both');
+  if (link !== undefined) {
+    if (!withScheme.test(link)) throw new CommandLineError(`Not a URL (it needs a scheme such as https:): ${link}`);
+    result.link = link;
+  }
+  if (share !== undefined) result.sharedVideo = resolve(cwd, share);
+  return result;
+}
+
+/** The index of "--" (after which every argument is positional), or the length when there is none. */
+function endOfOptions(argv: readonly string[]): number {
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--') return i;
+    if (argv[i] === '--share') i++;
+  }
+  return argv.length;
+}

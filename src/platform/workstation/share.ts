@@ -1,0 +1,62 @@
+/**
+ * The desktop's stand-in for a share sheet: the file manager shows the files
+ * selected, so that the user can drag or send them on from there.
+ */
+
+import { dirname, resolve } from 'node:path';
+import type { ShareSheet } from '../share.js';
+import { fileUriFromPath } from '../uri.js';
+import { hasDesktopSession, runCommand, type Environment } from './command.js';
+
+/** Options of DesktopShareSheet. */
+export interface DesktopShareSheetOptions {
+  /** Decides whether a desktop session is there and is handed to the helper programs. */
+  readonly env: Environment;
+  /** Receives one line per file when there is no desktop to show it on (the headless runtime prints it). */
+  readonly report: (line: string) => void;
+}
+
+/** Shows shared files in the file manager (D-Bus FileManager1, else xdg-open of the folder), else reports them. */
+export class DesktopShareSheet implements ShareSheet {
+  constructor(private readonly options: DesktopShareSheetOptions) {}
+
+  async shareFiles(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    const absolute = paths.map((path) => resolve(path));
+    if (hasDesktopSession(this.options.env) && ((await this.showItems(absolute)) || (await this.openFolders(absolute)))) {
+      return;
+    }
+    for (const path of absolute) this.options.report(`Ready to share: ${path}`);
+  }
+
+  private async showItems(paths: readonly string[]): Promise<boolean> {
+    const uris = paths.map((path) => gvariantString(fileUriFromPath(path)));
+    const outcome = await runCommand(
+      'gdbus',
+      [
+        'call', '--session',
+        '--dest', 'org.freedesktop.FileManager1',
+        '--object-path', '/org/freedesktop/FileManager1',
+        '--method', 'org.freedesktop.FileManager1.ShowItems',
+        `[${uris.join(', ')}]`, '',
+      ],
+      { env: this.options.env, capture: true },
+    );
+    return outcome.code === 0;
+  }
+
+  private async openFolders(paths: readonly string[]): Promise<boolean> {
+    const folders = [...new Set(paths.map((path) => dirname(path)))];
+    let opened = true;
+    for (const folder of folders) {
+      const outcome = await runCommand('xdg-open', [folder], { env: this.options.env, detached: true });
+      opened &&= outcome.code === 0;
+    }
+    return opened;
+  }
+}
+
+/** A string in GVariant text form; URIs keep "'" unescaped, so quoting matters. */
+function gvariantString(text: string): string {
+  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}

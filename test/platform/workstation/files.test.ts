@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { appDirs, NodeFiles } from '../../../src/platform/workstation/files.js';
+import { filesContract } from '../contracts/files.contract.js';
+
+let scratch = '';
+before(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'tramo-files-'));
+});
+after(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+let made = 0;
+filesContract('NodeFiles', () => new NodeFiles(join(scratch, `contract-${made++}`, 'tmp')));
+
+describe('NodeFiles', () => {
+  test('creates its temporary directory and missing parents private to the user', async () => {
+    const directory = join(scratch, 'fresh', 'cache', 'tmp');
+    assert.equal(await new NodeFiles(directory).temporaryDirectory(), directory);
+    for (const folder of [directory, join(scratch, 'fresh', 'cache')]) {
+      assert.equal((await stat(folder)).mode & 0o777, 0o700, folder);
+    }
+  });
+
+  test('a temporary directory that cannot be created fails with the system description', async () => {
+    const blocker = join(scratch, 'a-file');
+    await writeFile(blocker, 'not a folder');
+    await assert.rejects(new NodeFiles(join(blocker, 'tmp')).temporaryDirectory(), /ENOTDIR|EEXIST/);
+  });
+});
+
+describe('appDirs', () => {
+  const uid = String(process.getuid?.());
+  const cases: { name: string; env: Record<string, string>; expected: Record<string, string> }[] = [
+    {
+      name: 'XDG variables decide where everything goes',
+      env: { HOME: '/h', XDG_CACHE_HOME: '/c', XDG_STATE_HOME: '/s', XDG_RUNTIME_DIR: '/run/user/7' },
+      expected: {
+        cache: '/c/brondix-tramo',
+        tmp: '/c/brondix-tramo/tmp',
+        shared: '/c/brondix-tramo/shared',
+        state: '/s/brondix-tramo',
+        runtime: '/run/user/7/brondix-tramo',
+        videos: '/h/Videos',
+      },
+    },
+    {
+      name: 'without XDG variables: folders in HOME, the runtime folder per user in the system temp',
+      env: { HOME: '/h', TMPDIR: '/scratch' },
+      expected: {
+        cache: '/h/.cache/brondix-tramo',
+        tmp: '/h/.cache/brondix-tramo/tmp',
+        shared: '/h/.cache/brondix-tramo/shared',
+        state: '/h/.local/state/brondix-tramo',
+        runtime: `/scratch/brondix-tramo-${uid}`,
+        videos: '/h/Videos',
+      },
+    },
+    {
+      name: 'relative XDG paths are ignored',
+      env: { HOME: '/h', TMPDIR: '/scratch', XDG_CACHE_HOME: 'cache', XDG_STATE_HOME: './s', XDG_RUNTIME_DIR: 'run' },
+      expected: {
+        cache: '/h/.cache/brondix-tramo',
+        tmp: '/h/.cache/brondix-tramo/tmp',
+        shared: '/h/.cache/brondix-tramo/shared',
+        state: '/h/.local/state/brondix-tramo',
+        runtime: `/scratch/brondix-tramo-${uid}`,
+        videos: '/h/Videos',
+      },
+    },
+  ];
+  for (const { name, env, expected } of cases) {
+    test(name, async () => {
+      assert.deepEqual({ ...(await appDirs({ PATH: process.env['PATH'], ...env })) }, expected);
+    });
+  }
+
+  describe('the videos folder comes from the user-dirs configuration', () => {
+    const configs: { name: string; userDirs: string | null; expected: string }[] = [
+      { name: 'a configured folder', userDirs: 'XDG_VIDEOS_DIR="$HOME/Filmy"\n', expected: 'Filmy' },
+      { name: 'no configuration: ~/Videos', userDirs: null, expected: 'Videos' },
+      { name: 'a disabled folder (set to HOME itself): ~/Videos', userDirs: 'XDG_VIDEOS_DIR="$HOME/"\n', expected: 'Videos' },
+    ];
+    for (const { name, userDirs, expected } of configs) {
+      test(name, async () => {
+        const home = await mkdtemp(join(scratch, 'home-'));
+        const config = join(home, 'config');
+        await mkdir(config);
+        if (userDirs !== null) await writeFile(join(config, 'user-dirs.dirs'), userDirs);
+        const dirs = await appDirs({ PATH: process.env['PATH'], HOME: home, XDG_CONFIG_HOME: config });
+        assert.equal(dirs.videos, join(home, expected));
+      });
+    }
+  });
+});

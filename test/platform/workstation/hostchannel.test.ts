@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { MethodCallFailure, type MethodCall, type MethodReply } from '../../../src/platform/hostchannel.js';
+import { HostSide, shareChannelName, WorkstationHostChannels } from '../../../src/platform/workstation/hostchannel.js';
+
+let scratch = '';
+before(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'tramo-host-'));
+});
+after(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** Host channels over a fresh shared folder, with a user's video to share and the report lines collected. */
+async function makeHost(): Promise<{ channels: WorkstationHostChannels; host: HostSide; shared: string; video: string; reports: Lines }> {
+  const base = await mkdtemp(join(scratch, 'case-'));
+  const video = join(base, 'my clip.mp4');
+  await writeFile(video, 'the user video');
+  const shared = join(base, 'cache', 'shared');
+  const host = new HostSide();
+  const reports = new Lines();
+  return { channels: new WorkstationHostChannels({ host, sharedFolder: shared, report: (line) => reports.push(line) }), host, shared, video, reports };
+}
+
+/** Items that arrive over time, and a way to wait for the n-th. */
+class Lines<T = string> {
+  readonly items: T[] = [];
+  private waiters: { count: number; resolve: () => void }[] = [];
+  push(item: T): void {
+    this.items.push(item);
+    this.waiters = this.waiters.filter((w) => (this.items.length >= w.count ? (w.resolve(), false) : true));
+  }
+  async upTo(count: number): Promise<T[]> {
+    if (this.items.length < count) await new Promise<void>((resolve) => this.waiters.push({ count, resolve }));
+    return this.items.slice(0, count);
+  }
+}
+
+/** Checks that `copy` is a private copy of `original` in `shared`, and that the original is untouched. */
+async function assertCopied(copy: string, original: string, shared: string): Promise<void> {
+  assert.equal(dirname(copy), shared);
+  assert.match(basename(copy), /^[0-9a-f]+-my clip\.mp4$/);
+  assert.equal(await readFile(copy, 'utf8'), 'the user video');
+  assert.equal(await readFile(original, 'utf8'), 'the user video');
+}
+
+describe('WorkstationHostChannels: the start-up questions', () => {
+  test('the held link and a copy of the held video are each handed out once', async () => {
+    const { channels, host, shared, video } = await makeHost();
+    host.holdStartLink('https://tramo.example/?job=7');
+    await channels.holdVideoForStart(video);
+    const channel = channels.channel(shareChannelName);
+    assert.equal(await channel.invokeMethod('otevriOdkaz'), 'https://tramo.example/?job=7');
+    assert.equal(await channel.invokeMethod('otevriOdkaz'), null);
+    const copy = await channel.invokeMethod('sdileneVideo');
+    assert.equal(typeof copy, 'string');
+    await assertCopied(copy as string, video, shared);
+    assert.equal(await channel.invokeMethod('sdileneVideo'), null);
+  });
+
+  test('nothing held: both answer null', async () => {
+    const { channels } = await makeHost();
+    const channel = channels.channel(shareChannelName);
+    assert.equal(await channel.invokeMethod('otevriOdkaz'), null);
+    assert.equal(await channel.invokeMethod('sdileneVideo'), null);
+  });
+
+  const unserved: [string, string, string][] = [
+    ['another method on the share channel', shareChannelName, 'noveVideo'],
+    ['a method on another channel', 'io.brondix.tramo/jiny', 'otevriOdkaz'],
+  ];
+  for (const [name, channelName, method] of unserved) {
+    test(`${name} is not implemented`, async () => {
+      const { channels } = await makeHost();
+      await assert.rejects(channels.channel(channelName).invokeMethod(method), (error: unknown) => {
+        assert.ok(error instanceof MethodCallFailure);
+        assert.deepEqual(error.reply, { kind: 'notImplemented' });
+        return true;
+      });
+    });
+  }
+
+  test('the same name gives the same channel', async () => {
+    const { channels } = await makeHost();
+    assert.equal(channels.channel(shareChannelName), channels.channel(shareChannelName));
+    assert.equal(channels.channel('x'), channels.channel('x'));
+  });
+});
+
+describe('WorkstationHostChannels: delivering to the running app', () => {
+  test('a link goes out as "novyOdkaz", a video as "noveVideo" with a private copy; neither waits for the reply', async () => {
+    const { channels, shared, video } = await makeHost();
+    const calls = new Lines<MethodCall>();
+    let replyToAll: (reply: MethodReply) => void = () => undefined;
+    const replies = new Promise<MethodReply>((resolve) => (replyToAll = resolve));
+    channels.channel(shareChannelName).setMethodCallHandler((call) => {
+      calls.push(call);
+      return replies;
+    });
+
+    channels.deliverLink('https://tramo.example/a');
+    await channels.deliverVideo(video);
+    const [link, shared1] = await calls.upTo(2);
+    assert.deepEqual(link, { method: 'novyOdkaz', argument: 'https://tramo.example/a' });
+    assert.equal(shared1?.method, 'noveVideo');
+    await assertCopied(shared1?.argument as string, video, shared);
+    replyToAll({ kind: 'value', value: null });
+  });
+
+  test('what arrives before the app has installed its handler waits, in order', async () => {
+    const { channels, video } = await makeHost();
+    await channels.deliverVideo(video);
+    channels.deliverLink('https://tramo.example/b');
+    const calls = new Lines<MethodCall>();
+    channels.channel(shareChannelName).setMethodCallHandler((call) => {
+      calls.push(call);
+      return Promise.resolve({ kind: 'value', value: null });
+    });
+    assert.deepEqual((await calls.upTo(2)).map((call) => call.method), ['noveVideo', 'novyOdkaz']);
+  });
+
+  test('an error reply and a failing handler are reported, a plain reply is not', async () => {
+    const { channels, reports } = await makeHost();
+    channels.channel(shareChannelName).setMethodCallHandler((call) => {
+      if (call.argument === 'bad') return Promise.resolve({ kind: 'error', code: 'error', message: 'Missing scheme in uri: bad', details: null });
+      if (call.argument === 'crash') return Promise.reject(new Error('handler crashed'));
+      return Promise.resolve({ kind: 'value', value: null });
+    });
+    channels.deliverLink('https://tramo.example/fine');
+    channels.deliverLink('bad');
+    channels.deliverLink('crash');
+    const lines = await reports.upTo(2);
+    assert.ok(lines.some((line) => line.includes('novyOdkaz') && line.includes('Missing scheme in uri: bad')), String(lines));
+    assert.ok(lines.some((line) => line.includes('handler crashed')), String(lines));
+    assert.equal(reports.items.length, 2);
+  });
+
+  test('a video that cannot be copied is not delivered, and the failure reaches the caller', async () => {
+    const { channels, shared } = await makeHost();
+    let called = false;
+    channels.channel(shareChannelName).setMethodCallHandler(() => {
+      called = true;
+      return Promise.resolve({ kind: 'value', value: null });
+    });
+    await assert.rejects(channels.deliverVideo(join(scratch, 'no such video.mp4')), /ENOENT/);
+    assert.equal(called, false);
+    assert.deepEqual(await readdir(shared), []);
+  });
+});
