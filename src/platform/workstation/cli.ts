@@ -1,0 +1,78 @@
+/**
+ * The `tramo` command: the first one of a session runs the app; a later one
+ * hands its link or video to the running app and ends.
+ */
+
+import { appDirs } from './appDirs.js';
+import { ensureChromium } from './chromiumInstall.js';
+import { readSettings, SettingsError } from './settings.js';
+import { CommandLineError, parseCommandLine, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
+import { terminalAsk } from './toolkit/terminal.js';
+import { startWorkstationApp } from './workstationApp.js';
+
+const print = (line: string): void => {
+  process.stdout.write(`${line}\n`);
+};
+
+/** Runs the command; the exit code is the result. */
+export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  let commandLine;
+  try {
+    commandLine = parseCommandLine(argv);
+  } catch (error) {
+    if (!(error instanceof CommandLineError)) throw error;
+    process.stderr.write(`${error.message}\n${usage}\n`);
+    return 2;
+  }
+  if (commandLine.help) {
+    print(usage);
+    return 0;
+  }
+  const dirs = await appDirs(env);
+  const handOver: HandoverMessage | null =
+    commandLine.sharedVideo !== undefined
+      ? { video: commandLine.sharedVideo }
+      : commandLine.link !== undefined
+        ? { link: commandLine.link }
+        : null;
+  const instance = await startSingleInstance({ runtimeFolder: dirs.runtime, handOver, report: print });
+  if (instance.role === 'secondary') {
+    if (!instance.handedOver) print('Brondix Tramo is running already.');
+    return 0;
+  }
+  try {
+    const settings = await readSettings(env, commandLine.headless === true);
+    const chromium = await ensureChromium(env, settings.chromium, print);
+    if (chromium === null) return 1;
+    const app = await startWorkstationApp({
+      env,
+      dirs,
+      headless: settings.headless,
+      chromium,
+      service: settings.service,
+      openCommand: settings.openCommand,
+      startLink: commandLine.link,
+      sharedVideo: commandLine.sharedVideo,
+      print,
+      ask: settings.headless ? terminalAsk() : undefined,
+    });
+    instance.onMessage((message) => app.hostChannels.receive(message));
+    if (settings.headless) print('Brondix Tramo runs without a window. Share a video into it with: ./tramo --share FILE');
+    const stop = (): void => {
+      app.close().catch(() => undefined);
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    // The app ends with its browser: a closed window is a closed app.
+    await new Promise<void>((resolve) => app.browser.connection.onClose(resolve));
+    return 0;
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`${error.message}\n`);
+      return 2;
+    }
+    throw error;
+  } finally {
+    await instance.close();
+  }
+}

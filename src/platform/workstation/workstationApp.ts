@@ -1,0 +1,112 @@
+/**
+ * The app on the workstation: Chromium as the web view and the screen's
+ * toolkit, Node for the rest, and the host side of the share channel.
+ */
+
+import { main } from '../../main.js';
+import type { _TramoDomovState } from '../../app/tramoDomovState.js';
+import { SERVICE_HOST } from '../../webhost/service.js';
+import type { FilePicker } from '../filepicker.js';
+import type { Platform } from '../platform.js';
+import type { UrlOpener } from '../urlopener.js';
+import { launchBrowser, type Browser } from './browser.js';
+import { NodeClock } from './clock.js';
+import type { Environment } from './command.js';
+import type { AppDirs } from './appDirs.js';
+import { DesktopFilePicker } from './filepicker.js';
+import { NodeFiles } from './files.js';
+import { DesktopGallery } from './gallery.js';
+import { HostSide, WorkstationHostChannels } from './hostchannel.js';
+import { NodeHttpClient, type HostRoute } from './http.js';
+import type { ServiceRoute } from './settings.js';
+import { DesktopShareSheet } from './share.js';
+import { spkiSha256Base64 } from './spki.js';
+import type { TerminalAsk } from './toolkit/terminal.js';
+import { ChromiumToolkit } from './toolkit/toolkit.js';
+import { windowTitleArgs } from './toolkit/windowTitle.js';
+import { DesktopUrlOpener } from './urlopener.js';
+import { ChromiumWebViewFactory } from './webview/factory.js';
+
+/** The title the window carries; Chromium takes it only at start. */
+const WINDOW_TITLE = 'Brondix Tramo';
+
+/** How to run the app. */
+export interface WorkstationAppOptions {
+  readonly env: Environment;
+  readonly dirs: AppDirs;
+  readonly headless: boolean;
+  readonly chromium?: string;
+  /** Where the service host is reached, and the certificate trusted for it; null for the real service. */
+  readonly service: ServiceRoute | null;
+  readonly openCommand?: readonly string[];
+  /** The start link for "otevriOdkaz". */
+  readonly startLink?: string;
+  /** A video shared at start, for "sdileneVideo" (copied first). */
+  readonly sharedVideo?: string;
+  /** Replaces the desktop's file picker (tests script it). */
+  readonly filePicker?: FilePicker;
+  /** Replaces the desktop's URL opener (tests record it). */
+  readonly urlOpener?: UrlOpener;
+  /** Where screen lines, page lines and reports go. */
+  readonly print: (line: string) => void;
+  /** Asks the dialog's question on the terminal (headless runs with a terminal). */
+  readonly ask?: TerminalAsk;
+  readonly windowSize?: { readonly width: number; readonly height: number };
+}
+
+/** A running app. */
+export interface WorkstationApp {
+  readonly state: _TramoDomovState;
+  readonly platform: Platform;
+  readonly browser: Browser;
+  readonly hostChannels: WorkstationHostChannels;
+  /** Closes the browser (the screen goes away for good). */
+  close(): Promise<void>;
+}
+
+/** Starts Chromium, builds the platform and runs main; finishes once the screen is up and the start-up runs. */
+export async function startWorkstationApp(options: WorkstationAppOptions): Promise<WorkstationApp> {
+  const { service, dirs, print, env } = options;
+  const browser = await launchBrowser({
+    executable: options.chromium,
+    headless: options.headless,
+    windowSize: options.windowSize,
+    hostMap: service ? new Map([[SERVICE_HOST, `${service.address}:${service.port}`]]) : undefined,
+    trustedSpki: service?.certPem ? [spkiSha256Base64(service.certPem)] : undefined,
+    extraArgs: windowTitleArgs(WINDOW_TITLE),
+  });
+  try {
+    const host = new HostSide();
+    if (options.startLink !== undefined) host.holdStartLink(options.startLink);
+    const hostChannels = new WorkstationHostChannels({ host, sharedFolder: dirs.shared, report: print });
+    if (options.sharedVideo !== undefined) await hostChannels.holdVideoForStart(options.sharedVideo);
+    const route: HostRoute | null = service
+      ? { address: service.address, port: service.port, ...(service.certPem ? { caPem: service.certPem } : {}) }
+      : null;
+    const toolkit = new ChromiumToolkit(browser.page, browser.pageTargetId, {
+      headless: options.headless,
+      print,
+      ask: options.ask,
+    });
+    const platform: Platform = {
+      toolkit,
+      webViews: new ChromiumWebViewFactory(browser, {
+        trace: options.headless ? print : undefined,
+        reportFailure: (failure) => toolkit.reportUncaught(failure),
+      }),
+      hostChannels,
+      http: new NodeHttpClient({ hostMap: route ? new Map([[SERVICE_HOST, route]]) : undefined }),
+      gallery: new DesktopGallery(dirs.videos),
+      share: new DesktopShareSheet({ env, report: print }),
+      urlOpener: options.urlOpener ?? new DesktopUrlOpener(options.openCommand, env),
+      filePicker: options.filePicker ?? new DesktopFilePicker({ env }),
+      files: new NodeFiles(dirs.tmp),
+      clock: new NodeClock(),
+    };
+    const state = await main(platform);
+    return { state, platform, browser, hostChannels, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
