@@ -1,0 +1,172 @@
+/**
+ * The whole app on the workstation runtime, headless, against the
+ * development service: the way a person runs it, driven through the page and
+ * the screen the app draws over it.
+ */
+
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevService, type DevService } from '../../devservice/service.js';
+import type { UrlOpener } from '../../src/platform/urlopener.js';
+import { appDirs, type AppDirs } from '../../src/platform/workstation/appDirs.js';
+import { ScriptedFilePicker } from '../../src/platform/workstation/scriptedFilePicker.js';
+import { startWorkstationApp, type WorkstationApp } from '../../src/platform/workstation/workstationApp.js';
+import type { CdpSession } from '../../src/platform/workstation/cdp/connection.js';
+import { eventually, inPage, overlay, type Box, type OverlaySnapshot } from '../platform/workstation/toolkitHarness.js';
+
+export { eventually, inPage, overlay };
+
+/** A URL opener that keeps what the app handed out. */
+export class RecordingUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+
+  openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return Promise.resolve(true);
+  }
+}
+
+/** A running app with its service and everything a test looks at. */
+export interface E2E {
+  readonly service: DevService;
+  readonly app: WorkstationApp;
+  readonly page: CdpSession;
+  readonly dirs: AppDirs;
+  readonly home: string;
+  readonly picker: ScriptedFilePicker;
+  readonly opener: RecordingUrlOpener;
+  /** Every line the headless app printed. */
+  readonly lines: string[];
+  close(): Promise<void>;
+}
+
+/** Options of one run. */
+export interface E2EOptions {
+  readonly startLink?: string;
+  readonly sharedVideo?: string;
+  readonly dailyLimit?: number;
+}
+
+/** Starts the service and the app in a fresh home folder, and waits for the first page to finish. */
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
+  const home = await mkdtemp(join(tmpdir(), 'tramo-e2e-'));
+  const env = { HOME: home, PATH: process.env.PATH, XDG_RUNTIME_DIR: join(home, 'run') };
+  const dirs = await appDirs(env);
+  const service = await startDevService({ port: 0, stateDir: join(home, 'service'), dailyLimit: options.dailyLimit });
+  const lines: string[] = [];
+  const picker = new ScriptedFilePicker();
+  const opener = new RecordingUrlOpener();
+  let app: WorkstationApp;
+  try {
+    app = await startWorkstationApp({
+      env,
+      dirs,
+      headless: true,
+      service: { address: service.address, port: service.port, certPem: service.certPem },
+      startLink: options.startLink,
+      sharedVideo: options.sharedVideo,
+      filePicker: picker,
+      urlOpener: opener,
+      print: (line) => lines.push(line),
+    });
+  } catch (error) {
+    await service.close();
+    await rm(home, { recursive: true, force: true });
+    throw error;
+  }
+  const e2e: E2E = {
+    service,
+    app,
+    page: app.browser.page,
+    dirs,
+    home,
+    picker,
+    opener,
+    lines,
+    close: async () => {
+      await app.close();
+      await service.close();
+      await rm(home, { recursive: true, force: true });
+    },
+  };
+  return e2e;
+}
+
+/** Waits until the app has printed a line matching `pattern` (at or after `from`), and gives its index. */
+export function waitForLine(e2e: E2E, pattern: RegExp, from = 0): Promise<number> {
+  return eventually(
+    () => Promise.resolve(e2e.lines.findIndex((line, index) => index >= from && pattern.test(line))),
+    (index) => index >= 0,
+  );
+}
+
+/** The page's current address. */
+export function pageUrl(e2e: E2E): Promise<string> {
+  return inPage<string>(e2e.page, 'location.href');
+}
+
+/** Waits until the top-level document has finished loading at an address matching `pattern`. */
+export function waitForPage(e2e: E2E, pattern: RegExp): Promise<string> {
+  return eventually(
+    () => inPage<string>(e2e.page, "document.readyState === 'complete' ? location.href : ''").catch(() => ''),
+    (href) => pattern.test(href),
+  );
+}
+
+/** Clicks with the mouse at the centre of a box, as a person would. */
+export async function clickAt(page: CdpSession, box: Box): Promise<void> {
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await page.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+  await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+}
+
+/** Clicks the page element that `selector` finds (after scrolling it into view). */
+export async function clickElement(page: CdpSession, selector: string): Promise<void> {
+  const box = await inPage<Box | null>(
+    page,
+    `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null;
+      e.scrollIntoView({ block: 'center' }); const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+  );
+  if (box === null) throw new Error(`no element ${selector} on the page`);
+  await clickAt(page, box);
+}
+
+/** Waits for the screen the app draws to satisfy `accept`. */
+export function waitForOverlay(page: CdpSession, accept: (snapshot: OverlaySnapshot) => boolean): Promise<OverlaySnapshot> {
+  return eventually(
+    () => overlay(page).catch(() => null),
+    (snapshot): snapshot is OverlaySnapshot => snapshot !== null && accept(snapshot),
+  ) as Promise<OverlaySnapshot>;
+}
+
+/** Presses the dialog's button `label` with the mouse. */
+export async function pressDialogButton(page: CdpSession, label: string): Promise<void> {
+  const snapshot = await waitForOverlay(page, (s) => s.dialog !== null);
+  const button = snapshot.dialog?.buttons.find((b) => b.label === label);
+  if (!button) throw new Error(`the dialog has no button ${label}`);
+  await clickAt(page, button.box);
+}
+
+/** Saves a screenshot of the page as it is now into artifacts/screenshots. */
+export async function screenshot(page: CdpSession, name: string): Promise<string> {
+  const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
+  const folder = join('artifacts', 'screenshots');
+  await mkdir(folder, { recursive: true });
+  const path = join(folder, `${name}.png`);
+  await writeFile(path, Buffer.from(data, 'base64'));
+  return path;
+}
+
+/** Writes a small file that passes for an MP4 video (a valid ftyp box, then data). */
+export async function writeVideo(path: string, size = 256 * 1024): Promise<Buffer> {
+  const ftyp = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypmp42'), 0, 0, 0, 0, ...Buffer.from('mp42isom')]);
+  const body = Buffer.alloc(size - ftyp.length);
+  for (let i = 0; i < body.length; i++) body[i] = (i * 31 + 7) & 0xff;
+  const bytes = Buffer.concat([ftyp, body]);
+  await writeFile(path, bytes);
+  return bytes;
+}
