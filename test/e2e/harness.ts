@@ -143,6 +143,18 @@ export function waitForOverlay(page: CdpSession, accept: (snapshot: OverlaySnaps
   ) as Promise<OverlaySnapshot>;
 }
 
+/** Waits for a message bar that has finished coming into view (its box no longer moves). */
+export async function waitForSettledBar(page: CdpSession): Promise<NonNullable<OverlaySnapshot['bar']>> {
+  let last = '';
+  const snapshot = await waitForOverlay(page, (s) => {
+    const box = JSON.stringify(s.bar?.box ?? null);
+    const settled = s.bar !== null && box === last;
+    last = box;
+    return settled;
+  });
+  return snapshot.bar as NonNullable<OverlaySnapshot['bar']>;
+}
+
 /** Presses the dialog's button `label` with the mouse. */
 export async function pressDialogButton(page: CdpSession, label: string): Promise<void> {
   const snapshot = await waitForOverlay(page, (s) => s.dialog !== null);

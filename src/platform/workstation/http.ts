@@ -1,0 +1,119 @@
+/** The workstation's HTTP client, on Node's own http and https modules. */
+
+import type { IncomingMessage } from 'node:http';
+import type { BodySegment, HttpClient, HttpReply, StreamedReply } from '../http.js';
+import { BodyFiles, checkContentLength, writeBody } from './http/body.js';
+import { Exchange, transportHeaders } from './http/exchange.js';
+import { HttpFailure } from './http/failures.js';
+import { replyHeaders } from './http/replyHeaders.js';
+import { NodeStreamedReply } from './http/streamedReply.js';
+import { parseTarget, type HostMap, type HostRoute, type Target } from './http/target.js';
+
+export type { HostMap, HostRoute } from './http/target.js';
+
+/** Settings of the workstation HTTP client. */
+export interface NodeHttpClientOptions {
+  /** Host names served from local addresses (a stand-in for the service), with the certificate to trust for each. */
+  readonly hostMap?: ReadonlyMap<string, HostRoute>;
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** An HttpClient on Node: one connection per request, no time limits, no headers beyond the caller's and the transport's. */
+export class NodeHttpClient implements HttpClient {
+  private readonly hostMap: HostMap;
+
+  constructor(options: NodeHttpClientOptions = {}) {
+    // URL parsing lower-cases host names, so the map is looked up in lower case too.
+    this.hostMap = new Map([...(options.hostMap ?? new Map<string, HostRoute>())].map(([name, route]) => [name.toLowerCase(), route]));
+  }
+
+  /** Sends a POST with exactly `headers` plus Host and Connection, streaming the body's files from disk. */
+  async post(url: string, headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): Promise<HttpReply> {
+    const target = parseTarget(url, this.hostMap);
+    checkContentLength(headers, body);
+    const files = await BodyFiles.open(body);
+    try {
+      return await this.exchangePost(target, headers, body, files);
+    } finally {
+      await files.close();
+    }
+  }
+
+  /** Sends a GET and follows redirects; resolves with the final status and headers, the body still unread. */
+  async openGet(url: string, options: { readonly maxRedirects: number }): Promise<StreamedReply> {
+    let target = parseTarget(url, this.hostMap);
+    for (let redirects = 0; ; redirects += 1) {
+      const exchange = new Exchange(target, 'GET', transportHeaders(target));
+      exchange.request.end();
+      const message = await exchange.reply;
+      const location = message.headers.location;
+      if (!redirectStatuses.has(message.statusCode ?? 0) || location === undefined) {
+        return new NodeStreamedReply(exchange, message);
+      }
+      exchange.close();
+      if (redirects >= options.maxRedirects) {
+        throw new HttpFailure(`Redirect limit exceeded: more than ${options.maxRedirects} redirects in a row (at ${target.url.href})`);
+      }
+      target = parseTarget(redirectAddress(location, target.url), this.hostMap);
+    }
+  }
+
+  private async exchangePost(
+    target: Target,
+    headers: Readonly<Record<string, string>>,
+    body: readonly BodySegment[],
+    files: BodyFiles,
+  ): Promise<HttpReply> {
+    const exchange = new Exchange(target, 'POST', withTransportHeaders(headers, target));
+    const sending = writeBody(exchange, body, files);
+    // The server may answer before it has read the whole body; the reply counts then. A failure while
+    // sending (a short file, a broken connection) ends the request unless the reply is already in.
+    const sendingDone = sending.then(
+      () => exchange.reply,
+      (error: unknown) => {
+        exchange.close();
+        throw error;
+      },
+    );
+    try {
+      const message = await Promise.race([exchange.reply, sendingDone]);
+      return {
+        status: message.statusCode ?? 0,
+        headers: replyHeaders(message),
+        body: await readWhole(message, exchange),
+      };
+    } finally {
+      exchange.close();
+      // The file streams must have stopped before their handles close.
+      await sending.catch(() => undefined);
+      await sendingDone.catch(() => undefined);
+    }
+  }
+}
+
+/** The caller's headers with the transport's Host and Connection, which replace any of the same name. */
+function withTransportHeaders(headers: Readonly<Record<string, string>>, target: Target): Record<string, string> {
+  const own = Object.fromEntries(Object.entries(headers).filter(([name]) => !['host', 'connection'].includes(name.toLowerCase())));
+  return { ...own, ...transportHeaders(target) };
+}
+
+/** The absolute address of a redirect's Location, which may be relative to the current address. */
+function redirectAddress(location: string, current: URL): string {
+  try {
+    return new URL(location, current).href;
+  } catch {
+    throw new HttpFailure(`Invalid redirect address: ${location}`);
+  }
+}
+
+async function readWhole(message: IncomingMessage, exchange: Exchange): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  try {
+    for await (const chunk of message) chunks.push(chunk as Buffer);
+  } catch (error) {
+    throw exchange.bodyFailure(error);
+  }
+  const whole = Buffer.concat(chunks);
+  return new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength);
+}

@@ -1,0 +1,73 @@
+/** Where a URL's request goes: the scheme's module, the socket address, the Host line and the TLS settings. */
+
+import http from 'node:http';
+import https from 'node:https';
+
+/** A host name served from a fixed local address instead of name resolution. */
+export interface HostRoute {
+  readonly address: string;
+  readonly port: number;
+  /** When given, the only certificate trusted for this host (the system store is not used for it). */
+  readonly caPem?: string;
+}
+
+/** Host routes by host name. */
+export type HostMap = ReadonlyMap<string, HostRoute>;
+
+/** Everything needed to open a connection for one URL. */
+export interface Target {
+  readonly url: URL;
+  readonly secure: boolean;
+  /** The original host name, without brackets for IPv6 literals. */
+  readonly hostName: string;
+  /** The value of the Host line: the original name, with the port only when it is not the scheme's default. */
+  readonly hostHeader: string;
+  /** The address and port actually connected to. */
+  readonly connectAddress: string;
+  readonly connectPort: number;
+  /** The TLS settings (SNI name, trust) for https, empty for http. */
+  readonly tls: Readonly<Pick<https.RequestOptions, 'servername' | 'ca'>>;
+}
+
+/** Parses `url` and fails with a readable description when it is not an http or https address. */
+export function parseTarget(url: string, hostMap: HostMap): Target {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`Invalid address: ${url}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`Unsupported scheme "${parsed.protocol.slice(0, -1)}" (${url})`);
+  }
+  const secure = parsed.protocol === 'https:';
+  const hostName = parsed.hostname.startsWith('[') ? parsed.hostname.slice(1, -1) : parsed.hostname;
+  const urlPort = parsed.port === '' ? (secure ? 443 : 80) : Number(parsed.port);
+  const route = hostMap.get(hostName);
+  if (route === undefined) {
+    return { url: parsed, secure, hostName, hostHeader: parsed.host, connectAddress: hostName, connectPort: urlPort, tls: {} };
+  }
+  // The socket goes to the route's address, so SNI and the certificate name check must be told the
+  // original name explicitly; Node checks the certificate against `servername` when it is set.
+  const tls: Target['tls'] = !secure ? {} : route.caPem === undefined ? { servername: hostName } : { servername: hostName, ca: route.caPem };
+  return { url: parsed, secure, hostName, hostHeader: parsed.host, connectAddress: route.address, connectPort: route.port, tls };
+}
+
+/** The request options for one request on its own connection, with exactly `headers` on it. */
+export function requestOptions(target: Target, method: string, headers: Readonly<Record<string, string>>): https.RequestOptions {
+  return {
+    method,
+    host: target.connectAddress,
+    port: target.connectPort,
+    path: target.url.pathname + target.url.search,
+    headers,
+    setHost: false,
+    agent: false,
+    ...target.tls,
+  };
+}
+
+/** The module that speaks the target's scheme. */
+export function schemeModule(target: Target): typeof http | typeof https {
+  return target.secure ? https : http;
+}

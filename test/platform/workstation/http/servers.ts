@@ -1,0 +1,163 @@
+/** Loopback servers and test data for the HTTP client tests. */
+
+import { createHash, randomBytes } from 'node:crypto';
+import { EventEmitter, once } from 'node:events';
+import { createServer as createHttpServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
+import { generate } from 'selfsigned';
+
+/** A server on 127.0.0.1 and a free port. */
+export interface TestServer {
+  readonly port: number;
+  /** Connections accepted so far. */
+  readonly connections: () => number;
+  close(): Promise<void>;
+}
+
+/** A request as the server saw it. */
+export interface SeenRequest {
+  readonly method: string;
+  readonly path: string;
+  /** Header names in lower case, in the order received, and their values. */
+  readonly headers: readonly (readonly [string, string])[];
+  /** The TLS server name the client asked for, on HTTPS. */
+  readonly servername: string | undefined;
+  readonly bodyLength: number;
+  readonly bodySha256: string;
+}
+
+/** Starts an HTTP server, or an HTTPS one when a key and certificate are given. */
+export async function startServer(handler: RequestListener, tls?: { key: string; cert: string }): Promise<TestServer> {
+  const server = tls === undefined ? createHttpServer(handler) : createHttpsServer(tls, handler);
+  let connections = 0;
+  server.on(tls === undefined ? 'connection' : 'secureConnection', () => {
+    connections += 1;
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    port,
+    connections: () => connections,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error === undefined ? resolve() : reject(error)));
+      }),
+  };
+}
+
+/** Reads a request whole (hashing its body) and describes it. */
+export async function readRequest(request: IncomingMessage): Promise<SeenRequest> {
+  const hash = createHash('sha256');
+  let bodyLength = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    hash.update(chunk);
+    bodyLength += chunk.byteLength;
+  }
+  const headers: [string, string][] = [];
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    headers.push([(request.rawHeaders[i] ?? '').toLowerCase(), request.rawHeaders[i + 1] ?? '']);
+  }
+  const socket = request.socket as Partial<TLSSocket>;
+  const servername = typeof socket.servername === 'string' ? socket.servername : undefined;
+  return { method: request.method ?? '', path: request.url ?? '', headers, servername, bodyLength, bodySha256: hash.digest('hex') };
+}
+
+/** A server that records each request and answers 200 with a small JSON body; `aborted` counts requests cut short. */
+export async function startRecordingServer(
+  tls?: { key: string; cert: string },
+): Promise<TestServer & { seen: SeenRequest[]; aborted: () => number; settled: (count: number) => Promise<void> }> {
+  const seen: SeenRequest[] = [];
+  let aborted = 0;
+  const settledEvents = new EventEmitter();
+  const server = await startServer((request, response) => {
+    void readRequest(request)
+      .then(
+        (described) => {
+          seen.push(described);
+          response.writeHead(200, { 'content-type': 'application/json' }).end('{"job_id":"x"}');
+        },
+        () => {
+          aborted += 1;
+          response.destroy();
+        },
+      )
+      .finally(() => settledEvents.emit('settled'));
+  }, tls);
+  /** Resolves once `count` requests in all have been read whole or cut short. */
+  const settled = async (count: number): Promise<void> => {
+    while (seen.length + aborted < count) await once(settledEvents, 'settled');
+  };
+  return { ...server, seen, aborted: () => aborted, settled };
+}
+
+/** A port on 127.0.0.1 on which nothing listens. */
+export async function closedPort(): Promise<number> {
+  const server = await startServer(() => undefined);
+  await server.close();
+  return server.port;
+}
+
+/** A self-signed certificate for exactly one DNS name. */
+export async function certificateFor(name: string): Promise<{ key: string; cert: string }> {
+  const pems = await generate([{ name: 'commonName', value: name }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: true },
+      { name: 'keyUsage', digitalSignature: true, keyCertSign: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: [{ type: 2, value: name }] },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+/** Deterministic-looking data of any size: a random 64 KiB block repeated, with its expected digest. */
+export class BlockData {
+  private readonly block = randomBytes(64 * 1024);
+
+  constructor(readonly length: number) {}
+
+  /** The data in chunks of at most one block. */
+  *chunks(): Generator<Buffer> {
+    for (let offset = 0; offset < this.length; offset += this.block.length) {
+      yield this.block.subarray(0, Math.min(this.block.length, this.length - offset));
+    }
+  }
+
+  /** The SHA-256 of the first `length` bytes (all of them by default), in hex. */
+  sha256(length = this.length): string {
+    const hash = createHash('sha256');
+    let left = length;
+    for (const chunk of this.chunks()) {
+      if (left <= 0) break;
+      hash.update(chunk.subarray(0, Math.min(chunk.length, left)));
+      left -= chunk.length;
+    }
+    return hash.digest('hex');
+  }
+
+  /** Writes the data to a response, waiting whenever the connection is full; resolves with whether it all went out. */
+  async writeTo(response: ServerResponse): Promise<boolean> {
+    for (const chunk of this.chunks()) {
+      if (response.destroyed) return false;
+      if (!response.write(chunk)) {
+        const drained = await new Promise<boolean>((resolve) => {
+          const settle = (value: boolean) => (): void => {
+            response.off('drain', onDrain).off('close', onClose);
+            resolve(value);
+          };
+          const onDrain = settle(true);
+          const onClose = settle(false);
+          response.once('drain', onDrain).once('close', onClose);
+        });
+        if (!drained) return false;
+      }
+    }
+    response.end();
+    return true;
+  }
+}
