@@ -1,0 +1,233 @@
+/**
+ * The workstation's toolkit: the app's screen drawn over the page of a real
+ * Chromium (progress bar, overlays, dialog, message bar) from the toolkit's
+ * own isolated world, with the user's input reported back to the views'
+ * callbacks. Without a display it also prints each change of the screen as a
+ * line and can ask the dialog's question on the terminal.
+ */
+
+import type { AppConfig, BarView, DialogView, ScreenView, Toolkit } from '../../toolkit.js';
+import type { CdpSession } from '../cdp/connection.js';
+import { DrawnViews, type DialogAnswer } from './drawnViews.js';
+import {
+  barGoneLine,
+  barShownLine,
+  dialogAnswerLine,
+  dialogClosedLine,
+  dialogShownLine,
+  screenChangeLines,
+  summarizeScreen,
+  type ScreenSummary,
+} from './headlessLines.js';
+import type { PageMessage } from './pageState.js';
+import { themeVariables } from './styles.js';
+import type { TerminalAsk } from './terminal.js';
+import { UiWorld } from './uiWorld.js';
+
+/** How the toolkit runs. */
+export interface ChromiumToolkitOptions {
+  /** No display: print the screen's changes (and ask on the terminal when `ask` is given). */
+  readonly headless: boolean;
+  /** Where headless lines go; standard output when absent. */
+  readonly print?: (line: string) => void;
+  /** Asks the dialog's question on the terminal; give it only when standard input is a terminal. */
+  readonly ask?: TerminalAsk;
+  /** Where failures that nobody waited for are logged; standard error when absent. */
+  readonly log?: (text: string) => void;
+}
+
+/** The Toolkit of the workstation runtime, drawing over the page session of the main frame. */
+export class ChromiumToolkit implements Toolkit {
+  private readonly views = new DrawnViews();
+  private readonly world: UiWorld;
+  private readonly print: (line: string) => void;
+  private readonly log: (text: string) => void;
+  private config: AppConfig | null = null;
+  private version = 0;
+  private pushQueued = false;
+  private shown = true;
+  private backHandler: (() => void) | null = null;
+  private screenSummary: ScreenSummary | null = null;
+  private question: AbortController | null = null;
+
+  constructor(
+    page: CdpSession,
+    mainFrameId: string,
+    private readonly options: ChromiumToolkitOptions,
+  ) {
+    this.world = new UiWorld(page, mainFrameId, (message) => this.received(message));
+    this.print = options.print ?? ((line) => process.stdout.write(`${line}\n`));
+    this.log = options.log ?? ((text) => process.stderr.write(`${text}\n`));
+    page.connection.onClose(() => this.tearDown());
+  }
+
+  /** Installs the renderer in the page; drawing calls made before it are drawn once it is there. */
+  async prepare(): Promise<void> {
+    await this.world.start();
+    this.schedulePush();
+  }
+
+  /**
+   * Takes the theme's colours and the locale for all drawing. The window's
+   * title cannot change once Chromium runs: the runtime starts it with
+   * windowTitleArgs(config.title).
+   */
+  configure(config: AppConfig): void {
+    this.config = config;
+    this.schedulePush();
+  }
+
+  /** Draws the screen's layers over the page; the page itself is the web view layer. */
+  drawScreen(view: ScreenView): void {
+    if (!this.shown) return;
+    this.views.setScreen(view);
+    if (this.options.headless) {
+      const summary = summarizeScreen(view.layers);
+      for (const line of screenChangeLines(this.screenSummary, summary)) this.print(line);
+      this.screenSummary = summary;
+    }
+    this.schedulePush();
+  }
+
+  /** Shows the dialog, or removes it when null. */
+  drawDialog(view: DialogView | null): void {
+    if (!this.shown) return;
+    const answered = this.views.answered;
+    const change = this.views.setDialog(view);
+    if (change === 'shown' || change === 'removed') this.stopQuestion();
+    if (this.options.headless) {
+      if (change === 'removed' && !answered) this.print(dialogClosedLine);
+      if (change === 'shown' && view !== null) {
+        this.print(dialogShownLine(view));
+        this.askOnTerminal(view);
+      }
+    }
+    this.schedulePush();
+  }
+
+  /** Shows the bar, or removes the current one when null. */
+  drawBar(view: BarView | null): void {
+    if (!this.shown) return;
+    const previous = this.views.bar;
+    const change = this.views.setBar(view);
+    if (this.options.headless && previous !== null && (change === 'removed' || change === 'shown')) {
+      this.print(barGoneLine(previous));
+    }
+    if (this.options.headless && change === 'shown' && view !== null) this.print(barShownLine(view));
+    this.schedulePush();
+  }
+
+  /** Installs the handler of the back action (Escape, Alt+Left, the mouse's back button). */
+  setBackHandler(handler: () => void): void {
+    this.backHandler = handler;
+  }
+
+  /** True until the browser is gone or tearDown() has run. */
+  isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Logs a failure that ended a flow nobody waits for. */
+  reportUncaught(failure: unknown): void {
+    const text = failure instanceof Error ? (failure.stack ?? String(failure)) : String(failure);
+    this.log(`Unhandled failure: ${text}`);
+  }
+
+  /** Removes the screen for good: nothing is drawn or reported after it. */
+  tearDown(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.stopQuestion();
+    this.world.stop();
+  }
+
+  private schedulePush(): void {
+    if (this.pushQueued) return;
+    this.pushQueued = true;
+    // Draw calls of one turn become one push; every push carries the latest state.
+    queueMicrotask(() => {
+      this.pushQueued = false;
+      if (!this.shown) return;
+      this.version += 1;
+      this.world.push({
+        version: this.version,
+        theme: themeVariables(this.config),
+        lang: this.config?.locale ?? 'en-US',
+        layers: this.views.pageLayers(),
+        dialog: this.views.pageDialog(),
+        bar: this.views.pageBar(),
+      });
+    });
+  }
+
+  private received(message: PageMessage): void {
+    if (!this.shown) return;
+    switch (message.type) {
+      case 'back':
+        if (this.backHandler) this.run(this.backHandler);
+        return;
+      case 'press': {
+        const press = this.views.screenPress(message.id);
+        if (press) this.run(press);
+        else this.answer(this.views.dialogPress(message.id));
+        return;
+      }
+      case 'dismiss':
+        this.answer(this.views.dialogDismiss(message.dialog));
+        return;
+      case 'barShown':
+        this.runIf(this.views.barFullyShown(message.bar));
+        return;
+      case 'barSwipe':
+        this.runIf(this.views.barSwipe(message.bar));
+        this.schedulePush();
+        return;
+      case 'barAction':
+        this.runIf(this.views.barAction(message.bar));
+        return;
+      case 'ready':
+        return;
+    }
+  }
+
+  private askOnTerminal(view: DialogView): void {
+    const ask = this.options.ask;
+    const token = this.views.currentDialogToken;
+    if (!ask || token === null) return;
+    const question = new AbortController();
+    this.question = question;
+    const choices = view.buttons.map((button) => button.label);
+    void ask({ title: view.title, text: view.text, choices }, question.signal).then(
+      (index) => {
+        if (!question.signal.aborted) this.answer(this.views.dialogChoice(token, index));
+      },
+      (error: unknown) => {
+        if (!question.signal.aborted) this.reportUncaught(error);
+      },
+    );
+  }
+
+  private stopQuestion(): void {
+    this.question?.abort();
+    this.question = null;
+  }
+
+  private answer(answer: DialogAnswer | null): void {
+    if (answer === null) return;
+    this.stopQuestion();
+    if (this.options.headless) this.print(dialogAnswerLine(answer.label));
+    this.run(answer.run);
+  }
+
+  private runIf(callback: (() => void) | null): void {
+    if (callback) this.run(callback);
+  }
+
+  private run(callback: () => void): void {
+    try {
+      callback();
+    } catch (failure) {
+      this.reportUncaught(failure);
+    }
+  }
+}
