@@ -51,7 +51,8 @@ async function timeToFirstRequest(service: DevService, command: string, args: re
   return arrived;
 }
 
-async function coldStart(): Promise<void> {
+/** Prints the cold-start figures. */
+export async function benchColdStart(): Promise<void> {
   const home = await mkdtemp(join(tmpdir(), 'tramo-bench-'));
   const service = await startDevService({ port: 0, stateDir: join(home, 'service') });
   try {
@@ -90,7 +91,8 @@ async function coldStart(): Promise<void> {
   }
 }
 
-async function reactions(): Promise<void> {
+/** Prints the click-to-overlay and template read figures. */
+export async function benchReactions(): Promise<void> {
   const e2e = await startE2E({ startLink: `${SERVICE_ORIGIN}/?job=demo` });
   try {
     await waitForPage(e2e, /\?job=demo$/);
@@ -123,6 +125,6 @@ async function reactions(): Promise<void> {
 
 /** Prints the start-up and reaction figures. */
 export async function benchStartup(): Promise<void> {
-  await coldStart();
-  await reactions();
+  await benchColdStart();
+  await benchReactions();
 }

@@ -80,13 +80,15 @@ describe('load error and retry', () => {
   });
 
   test('a refused connection covers the page; retry reloads once the server is there', async () => {
-    // A port with nothing behind it yet; the same port serves a page later.
+    // A port with nothing behind it yet; the same port serves a page later. The
+    // address is one no other test listens on, so nobody takes the port meanwhile.
+    const address = '127.0.0.2';
     const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => probe.listen(0, address, resolve));
     const { port } = probe.address() as AddressInfo;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
 
-    await e2e.app.state._web.loadRequest(Uri.parse(`http://127.0.0.1:${port}/zpet`));
+    await e2e.app.state._web.loadRequest(Uri.parse(`http://${address}:${port}/zpet`));
     const covered = await waitForOverlay(e2e.page, (s) => s.layers.some((l) => l.kind === 'loadError'));
     const layer = covered.layers.find((l) => l.kind === 'loadError');
     assert.equal(layer?.text, 'Tramo se nenačetly. Zkontrolujte připojení.');
@@ -97,7 +99,7 @@ describe('load error and retry', () => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end('<!doctype html><title>zpět</title><p id="ok">Zase tu</p>');
     });
-    await new Promise<void>((resolve) => server?.listen(port, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => server?.listen(port, address, resolve));
     assert.ok(layer?.button);
     await clickAt(e2e.page, layer.button.box);
     await waitForOverlay(e2e.page, (s) => !s.layers.some((l) => l.kind === 'loadError'));

@@ -8,7 +8,8 @@ import { ensureChromium } from './chromiumInstall.js';
 import { readSettings, SettingsError } from './settings.js';
 import { CommandLineError, parseCommandLine, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
 import { terminalAsk } from './toolkit/terminal.js';
-import { startWorkstationApp } from './workstationApp.js';
+import { launchBrowser } from './browser.js';
+import { appBrowserOptions } from './launchOptions.js';
 
 const print = (line: string): void => {
   process.stdout.write(`${line}\n`);
@@ -44,7 +45,12 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     const settings = await readSettings(env, commandLine.headless === true);
     const chromium = await ensureChromium(env, settings.chromium, print);
     if (chromium === null) return 1;
+    // Chromium starts while the app's own code is still loading.
+    const browser = launchBrowser(appBrowserOptions({ headless: settings.headless, chromium, service: settings.service }));
+    browser.catch(() => undefined);
+    const { startWorkstationApp } = await import('./workstationApp.js');
     const app = await startWorkstationApp({
+      browser,
       env,
       dirs,
       headless: settings.headless,

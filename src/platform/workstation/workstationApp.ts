@@ -10,6 +10,7 @@ import type { FilePicker } from '../filepicker.js';
 import type { Platform } from '../platform.js';
 import type { UrlOpener } from '../urlopener.js';
 import { launchBrowser, type Browser } from './browser.js';
+import { appBrowserOptions } from './launchOptions.js';
 import { NodeClock } from './clock.js';
 import type { Environment } from './command.js';
 import type { AppDirs } from './appDirs.js';
@@ -20,15 +21,10 @@ import { HostSide, WorkstationHostChannels } from './hostchannel.js';
 import { NodeHttpClient, type HostRoute } from './http.js';
 import type { ServiceRoute } from './settings.js';
 import { DesktopShareSheet } from './share.js';
-import { spkiSha256Base64 } from './spki.js';
 import type { TerminalAsk } from './toolkit/terminal.js';
 import { ChromiumToolkit } from './toolkit/toolkit.js';
-import { windowTitleArgs } from './toolkit/windowTitle.js';
 import { DesktopUrlOpener } from './urlopener.js';
 import { ChromiumWebViewFactory } from './webview/factory.js';
-
-/** The title the window carries; Chromium takes it only at start. */
-const WINDOW_TITLE = 'Brondix Tramo';
 
 /** How to run the app. */
 export interface WorkstationAppOptions {
@@ -52,6 +48,8 @@ export interface WorkstationAppOptions {
   /** Asks the dialog's question on the terminal (headless runs with a terminal). */
   readonly ask?: TerminalAsk;
   readonly windowSize?: { readonly width: number; readonly height: number };
+  /** A browser already being launched with appBrowserOptions (so that it starts while the app loads). */
+  readonly browser?: Promise<Browser>;
 }
 
 /** A running app. */
@@ -67,14 +65,7 @@ export interface WorkstationApp {
 /** Starts Chromium, builds the platform and runs main; finishes once the screen is up and the start-up runs. */
 export async function startWorkstationApp(options: WorkstationAppOptions): Promise<WorkstationApp> {
   const { service, dirs, print, env } = options;
-  const browser = await launchBrowser({
-    executable: options.chromium,
-    headless: options.headless,
-    windowSize: options.windowSize,
-    hostMap: service ? new Map([[SERVICE_HOST, `${service.address}:${service.port}`]]) : undefined,
-    trustedSpki: service?.certPem ? [spkiSha256Base64(service.certPem)] : undefined,
-    extraArgs: windowTitleArgs(WINDOW_TITLE),
-  });
+  const browser = await (options.browser ?? launchBrowser(appBrowserOptions(options)));
   try {
     const host = new HostSide();
     if (options.startLink !== undefined) host.holdStartLink(options.startLink);

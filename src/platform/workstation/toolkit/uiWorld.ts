@@ -62,15 +62,18 @@ export class UiWorld {
         if (event.name === this.binding) this.received(event.executionContextId, event.payload);
       }),
     );
-    await this.page.send('Runtime.enable');
-    // Scripts for new documents are injected only while the Page domain is enabled.
-    await this.page.send('Page.enable');
-    await this.page.send('Runtime.addBinding', { name: this.binding, executionContextName: uiWorldName });
-    await this.page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: overlayScript({ binding: this.binding, renderGlobal: this.renderGlobal }),
-      worldName: uiWorldName,
-      runImmediately: true,
-    });
+    // Issued together: the session carries them out in this order, one round trip in all.
+    await Promise.all([
+      this.page.send('Runtime.enable'),
+      // Scripts for new documents are injected only while the Page domain is enabled.
+      this.page.send('Page.enable'),
+      this.page.send('Runtime.addBinding', { name: this.binding, executionContextName: uiWorldName }),
+      this.page.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: overlayScript({ binding: this.binding, renderGlobal: this.renderGlobal }),
+        worldName: uiWorldName,
+        runImmediately: true,
+      }),
+    ]);
   }
 
   /** Sends `state` to the main frame's renderer; it is also what a new document gets. */
