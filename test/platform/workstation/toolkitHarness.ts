@@ -8,6 +8,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { TramoApp } from '../../../src/app/tramoApp.js';
 import { launchBrowser, type Browser } from '../../../src/platform/workstation/browser.js';
 import type { CdpSession } from '../../../src/platform/workstation/cdp/connection.js';
 import { ChromiumToolkit, type ChromiumToolkitOptions } from '../../../src/platform/workstation/toolkit/toolkit.js';
@@ -18,31 +19,7 @@ import type { WebViewController } from '../../../src/platform/webview.js';
 export const viewport = { width: 412, height: 915 } as const;
 
 /** The app's own configuration: black and white Material 3. */
-export const appConfig: AppConfig = {
-  title: 'Brondix Tramo',
-  theme: {
-    design: 'material3',
-    brightness: 'light',
-    colors: {
-      primary: 0xff000000,
-      onPrimary: 0xffffffff,
-      secondary: 0xff03dac6,
-      onSecondary: 0xff000000,
-      error: 0xffb00020,
-      onError: 0xffffffff,
-      surface: 0xffffffff,
-      onSurface: 0xff000000,
-      background: 0xffffffff,
-      onBackground: 0xff000000,
-    },
-    dialogBackground: 0xffffffff,
-  },
-  darkTheme: null,
-  themeAnimationMs: 200,
-  locale: 'en-US',
-  supportedLocales: ['en-US'],
-  showDebugBanner: false,
-};
+export const appConfig: AppConfig = new TramoApp().build();
 
 /** A page that counts the clicks and keys that reach it; its button fills the viewport. */
 export const countingPage = `<!doctype html><meta charset="utf-8"><title>Služba</title>
