@@ -122,8 +122,9 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   };
   const close = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {
-      await connection.send('Browser.close').catch(() => undefined);
+      // A wedged browser (a modal prompt of its own, say) may never answer Browser.close.
       const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await Promise.race([connection.send('Browser.close').catch(() => undefined), exited]);
       await exited;
       clearTimeout(timer);
     }

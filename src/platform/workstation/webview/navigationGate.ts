@@ -1,0 +1,104 @@
+/**
+ * The navigation policy's gate: every document request of the main frame is
+ * paused before anything is fetched (Fetch at the request stage). Requests of
+ * navigations that the page started, and each of their redirects, are put to
+ * the policy; "prevent" fails the request as aborted, which leaves the page
+ * and its history as they are. The app's own loads and sub-frame documents go
+ * ahead unasked.
+ *
+ * Navigations to about: and blob: addresses fetch nothing, so they never
+ * pause: the policy is asked when the page requests them, but Chromium commits
+ * them whatever the answer. Script-set locations to schemes of other
+ * applications (mailto:, tel: …) cannot be stopped at all; link clicks to
+ * them are caught in the page by the link guard.
+ */
+
+import type { CdpEventParams } from '../cdp/connection.js';
+import type { AppCallbacks } from './callbacks.js';
+import type { PageLoads } from './pageLoads.js';
+import { PageStartedNavigations } from './pageStartedNavigations.js';
+import type { PageTarget } from './pageTarget.js';
+import { isExternalUrl, isFetchedUrl, schemeOf } from './schemes.js';
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+/** Pauses the main frame's document requests and obeys the policy for those the page started. */
+export class NavigationGate {
+  private readonly navigations = new PageStartedNavigations();
+  private currentUrl = '';
+
+  constructor(
+    private readonly page: PageTarget,
+    private readonly callbacks: AppCallbacks,
+    private readonly loads: PageLoads,
+  ) {
+    const { session } = page;
+    session.on('Page.frameRequestedNavigation', (event) => this.requested(event));
+    session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
+      if (frameId !== page.mainFrameId || navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
+      this.navigations.started(url, loaderId);
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id === page.mainFrameId) this.currentUrl = frame.url;
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === page.mainFrameId) this.currentUrl = url;
+    });
+    session.on('Fetch.requestPaused', (event) => this.paused(event));
+    session.on('Network.loadingFinished', ({ requestId }) => this.navigations.ended(requestId));
+    session.on('Network.loadingFailed', ({ requestId }) => this.navigations.ended(requestId));
+  }
+
+  /** Starts pausing document requests; a page's service worker no longer answers navigations unseen. */
+  async enable(): Promise<void> {
+    await this.page.session.send('Network.setBypassServiceWorker', { bypass: true });
+    await this.page.session.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+  }
+
+  private requested(event: CdpEventParams<'Page.frameRequestedNavigation'>): void {
+    // Popups (other dispositions) are the popup catcher's.
+    if (event.frameId !== this.page.mainFrameId || event.disposition !== 'currentTab') return;
+    const { url } = event;
+    if (isFetchedUrl(url)) {
+      const sameDocument = url.includes('#') && withoutFragment(url) === withoutFragment(this.currentUrl);
+      if (!sameDocument) this.navigations.requested(url);
+      return;
+    }
+    if (isExternalUrl(url) || schemeOf(url) === 'javascript') return;
+    if (this.callbacks.decide(url) === 'prevent') {
+      // Best effort only: Chromium commits such documents without a request to pause.
+      this.page.session.send('Page.stopLoading').catch(() => undefined);
+    }
+  }
+
+  private paused(event: CdpEventParams<'Fetch.requestPaused'>): void {
+    const { requestId, networkId } = event;
+    const isMainDocument = event.frameId === this.page.mainFrameId && event.resourceType === 'Document';
+    if (!isMainDocument) {
+      this.proceed(requestId);
+      return;
+    }
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    if (networkId !== undefined && this.navigations.isPageStarted(networkId) && this.callbacks.decide(url) === 'prevent') {
+      // Aborted (not BlockedByClient) shows no error page and adds no history entry.
+      this.page.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      return;
+    }
+    const load = networkId ?? null;
+    if (event.redirectedRequestId === undefined) this.loads.requestGoesAhead(load, url);
+    this.proceed(requestId, () => this.loads.requestSent(load));
+  }
+
+  private proceed(requestId: string, then?: () => void): void {
+    this.page.session.send('Fetch.continueRequest', { requestId }).then(
+      () => then?.(),
+      // The request is gone already (its frame navigated elsewhere or closed).
+      () => undefined,
+    );
+  }
+}
