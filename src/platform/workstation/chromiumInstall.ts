@@ -13,7 +13,7 @@ export const INSTALL_COMMAND = 'sudo apt-get install chromium';
 
 /** The Chromium binary, installing it first where that is possible; null when it is missing and could not be installed. */
 export async function ensureChromium(env: Environment, given: string | undefined, print: (line: string) => void): Promise<string | null> {
-  const found = findChromium(env as NodeJS.ProcessEnv, given);
+  const found = findChromium(env, given);
   if (found || given) return found;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/etc/debian_version')) {
@@ -22,7 +22,7 @@ export async function ensureChromium(env: Environment, given: string | undefined
     const update = await runCommand('apt-get', ['update', '-qq'], { env: aptEnv });
     const install = update.code === 0 ? await runCommand('apt-get', ['install', '-y', '-qq', 'chromium'], { env: aptEnv }) : update;
     if (install.code === 0) {
-      const installed = findChromium(env as NodeJS.ProcessEnv);
+      const installed = findChromium(env);
       if (installed) {
         print(`Chromium is installed: ${installed}`);
         return installed;
