@@ -31,17 +31,20 @@ export async function appDirs(env: Environment): Promise<AppDirs> {
   const home = homeOf(env);
   const cache = join(xdgBase(env, 'XDG_CACHE_HOME') ?? join(home, '.cache'), appFolderName);
   const state = join(xdgBase(env, 'XDG_STATE_HOME') ?? join(home, '.local', 'state'), appFolderName);
-  const runtimeBase = xdgBase(env, 'XDG_RUNTIME_DIR');
-  const runtime =
-    runtimeBase !== undefined ? join(runtimeBase, appFolderName) : join(systemTemp(env), `${appFolderName}-${userTag()}`);
   return {
     cache,
     tmp: join(cache, 'tmp'),
     shared: join(cache, 'shared'),
     state,
-    runtime,
+    runtime: runtimeFolder(env),
     videos: await videosFolder(env),
   };
+}
+
+/** The per-session folder for the single-instance socket (known without asking any program). */
+export function runtimeFolder(env: Environment): string {
+  const runtimeBase = xdgBase(env, 'XDG_RUNTIME_DIR');
+  return runtimeBase !== undefined ? join(runtimeBase, appFolderName) : join(systemTemp(env), `${appFolderName}-${userTag()}`);
 }
 
 /** The user's videos folder: what `xdg-user-dir VIDEOS` names, else ~/Videos. */

@@ -41,6 +41,9 @@ export interface Browser {
   close(): Promise<void>;
 }
 
+/** A phone's viewport in CSS pixels. */
+const defaultWindowSize = { width: 412, height: 915 } as const;
+
 const executableNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 /** Finds the Chromium binary: the given path, else TRAMO_CHROMIUM, else the first known name on PATH. */
@@ -64,7 +67,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env, given?: strin
 
 /** The browser's command-line flags for the given options. */
 export function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
-  const size = options.windowSize ?? { width: 412, height: 915 };
+  const size = options.windowSize ?? defaultWindowSize;
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${userDataDir}`,
@@ -136,6 +139,13 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
       child.once('exit', (code) => reject(new Error(`Chromium exited (${code ?? 'signal'}) before it was ready: ${stderr.trim()}`)));
     });
     const page = await Promise.race([attachFirstPage(connection), spawned]);
+    if (options.headless) {
+      // Headless windows are at least 500 px wide; the phone's viewport is set on the page instead.
+      const size = options.windowSize ?? defaultWindowSize;
+      void page.session
+        .send('Emulation.setDeviceMetricsOverride', { width: size.width, height: size.height, deviceScaleFactor: 1, mobile: false })
+        .catch(() => undefined);
+    }
     return { connection, process: child, pageTargetId: page.targetId, page: page.session, close };
   } catch (error) {
     await close();

@@ -3,7 +3,7 @@
  * hands its link or video to the running app and ends.
  */
 
-import { appDirs } from './appDirs.js';
+import { appDirs, runtimeFolder } from './appDirs.js';
 import { ensureChromium } from './chromiumInstall.js';
 import { readSettings, SettingsError } from './settings.js';
 import { CommandLineError, parseCommandLine, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
@@ -29,14 +29,16 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     print(usage);
     return 0;
   }
-  const dirs = await appDirs(env);
+  // The folders (which asks xdg-user-dir) are looked up while the single-instance socket is tried.
+  const folders = appDirs(env);
+  folders.catch(() => undefined);
   const handOver: HandoverMessage | null =
     commandLine.sharedVideo !== undefined
       ? { video: commandLine.sharedVideo }
       : commandLine.link !== undefined
         ? { link: commandLine.link }
         : null;
-  const instance = await startSingleInstance({ runtimeFolder: dirs.runtime, handOver, report: print });
+  const instance = await startSingleInstance({ runtimeFolder: runtimeFolder(env), handOver, report: print });
   if (instance.role === 'secondary') {
     if (!instance.handedOver) print('Brondix Tramo is running already.');
     return 0;
@@ -49,6 +51,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     const browser = launchBrowser(appBrowserOptions({ headless: settings.headless, chromium, service: settings.service }));
     browser.catch(() => undefined);
     const { startWorkstationApp } = await import('./workstationApp.js');
+    const dirs = await folders;
     const app = await startWorkstationApp({
       browser,
       env,

@@ -36,11 +36,13 @@ export class ScriptChannels {
     this.names.add(name);
     this.receivers.set(binding, onMessage);
     try {
-      await this.page.session.send('Runtime.addBinding', { name: binding });
-      await this.page.session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: channelScript(name, binding),
-        runImmediately: true,
-      });
+      await Promise.all([
+        this.page.session.send('Runtime.addBinding', { name: binding }),
+        this.page.session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: channelScript(name, binding),
+          runImmediately: true,
+        }),
+      ]);
     } catch (failure) {
       this.names.delete(name);
       this.receivers.delete(binding);

@@ -64,7 +64,9 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly autoplayWithoutGesture: boolean;
   private version: Promise<Protocol.Browser.GetVersionResponse> | null = null;
   private userAgentOverride: string | null = null;
-  private initialEntryId: number | null = null;
+  private initialEntryId: Promise<number | null> = Promise.resolve(null);
+  /** The browser's version once known, so that the user agent can be set without a round trip. */
+  private knownVersion: Protocol.Browser.GetVersionResponse | null = null;
 
   constructor(browser: Browser, options: ChromiumWebViewOptions, onPermissionRequest: (request: PermissionRequest) => void) {
     this.page = { connection: browser.connection, session: browser.page, mainFrameId: browser.pageTargetId };
@@ -78,36 +80,36 @@ export class ChromiumWebViewController implements WebViewController {
     // Lives on through the listeners it installs.
     new PermissionHook(this.page, onPermissionRequest, this.callbacks);
     this.autoplayWithoutGesture = browser.process.spawnargs.includes(AUTOPLAY_FLAG);
-    this.ready = this.queue.run(() => this.attach());
+    this.ready = this.queue.pipeline(() => this.attach());
     // Every request waits for the attachment and fails with it.
     this.ready.catch(() => undefined);
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
-    return this.request(async () => {
+    return this.pipelined(async () => {
       await this.page.session.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
     });
   }
 
   setBackgroundColor(argb: number): Promise<void> {
-    return this.request(async () => {
+    return this.pipelined(async () => {
       await this.page.session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgbaOf(argb) });
     });
   }
 
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
-    return this.request(() => this.channels.add(name, onMessage));
+    return this.pipelined(() => this.channels.add(name, onMessage));
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    return this.request(() => {
+    return this.pipelined(() => {
       this.callbacks.delegate = delegate;
       return Promise.resolve();
     });
   }
 
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
-    return this.request(() => {
+    return this.pipelined(() => {
       // Chromium fixes its autoplay policy at start; the operation can only confirm it.
       if (required === this.autoplayWithoutGesture) {
         const state = this.autoplayWithoutGesture ? 'with' : 'without';
@@ -118,26 +120,41 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   setOnShowFileSelector(handler: FileSelector): Promise<void> {
-    return this.request(() => {
+    return this.pipelined(() => {
       this.callbacks.fileSelector = handler;
       return Promise.resolve();
     });
   }
 
   getUserAgent(): Promise<string | null> {
-    return this.request(async () => this.userAgentOverride ?? ownUserAgent((await this.browserVersion()).userAgent));
+    // The browser's own agent does not depend on the page's set-up, so the answer does not wait for it.
+    return this.queue.pipeline(async () => this.userAgentOverride ?? ownUserAgent((await this.browserVersion()).userAgent));
   }
 
   setUserAgent(userAgent: string): Promise<void> {
-    return this.request(async () => {
-      const { product } = await this.browserVersion();
-      await this.page.session.send('Emulation.setUserAgentOverride', {
-        userAgent,
-        userAgentMetadata: userAgentMetadata(userAgent, product, process),
-      });
-      this.userAgentOverride = userAgent;
-    });
+    // Once the browser's version is known the override is one command, sent
+    // without waiting for the requests before it; the first time it is asked for.
+    const known = this.knownVersion;
+    if (known) return this.pipelined(() => this.sendUserAgent(userAgent, known));
+    return this.request(async () => this.sendUserAgent(userAgent, await this.browserVersion()));
   }
+
+  /** Sends the override at once; requests after it see the new agent. */
+  private async sendUserAgent(userAgent: string, version: Protocol.Browser.GetVersionResponse): Promise<void> {
+    const previous = this.userAgentOverride;
+    const sent = this.page.session.send('Emulation.setUserAgentOverride', {
+      userAgent,
+      userAgentMetadata: userAgentMetadata(userAgent, version.product, process),
+    });
+    this.userAgentOverride = userAgent;
+    try {
+      await sent;
+    } catch (failure) {
+      if (this.userAgentOverride === userAgent) this.userAgentOverride = previous;
+      throw failure;
+    }
+  }
+
 
   loadRequest(uri: Uri): Promise<void> {
     try {
@@ -146,7 +163,7 @@ export class ChromiumWebViewController implements WebViewController {
       return Promise.reject(failure as Error);
     }
     const url = uri.toString();
-    return this.request(async () => {
+    return this.pipelined(async () => {
       if (isExternalUrl(url)) {
         // Chromium would hand it to the desktop; a web view shows that it has no page for it.
         this.callbacks.resourceError({ description: 'net::ERR_UNKNOWN_URL_SCHEME', isForMainFrame: true });
@@ -203,25 +220,49 @@ export class ChromiumWebViewController implements WebViewController {
     });
   }
 
+  /** A request whose task sends all its commands before its first wait; it follows the earlier ones without waiting for their answers. */
+  private pipelined<T>(task: () => Promise<T>): Promise<T> {
+    return this.queue.pipeline(() => {
+      const outcome = task();
+      // Every request fails with a failed attachment.
+      return this.ready.then(() => outcome);
+    });
+  }
+
   private async attach(): Promise<void> {
     const { session } = this.page;
-    await session.send('Page.enable');
-    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await session.send('Runtime.enable');
-    await session.send('Network.enable');
-    await this.gate.enable();
-    await this.fileChooser.enable();
-    await this.linkGuard.enable();
-    await this.popups.enable();
-    const history = await session.send('Page.getNavigationHistory');
-    const current = history.entries[history.currentIndex];
-    // The browser starts on about:blank: that entry is no page the user could go back to.
-    if (history.entries.length === 1 && current?.url === 'about:blank') this.initialEntryId = current.id;
+    const pageEnabled = session.send('Page.enable');
+    // Asked once the page agent is up (before that the start entry may not be
+    // committed yet), and not waited for by the other requests: only the
+    // history steps need it.
+    this.initialEntryId = pageEnabled
+      .then(() => session.send('Page.getNavigationHistory'))
+      .then((history) => {
+        const current = history.entries[history.currentIndex];
+        // The browser starts on about:blank: that entry is no page the user could go back to.
+        return history.entries.length === 1 && current?.url === 'about:blank' ? current.id : null;
+      });
+    this.initialEntryId.catch(() => undefined);
+    // Issued together: the session carries its commands out in the order sent,
+    // so nothing here needs to wait for the answer to the one before.
+    await Promise.all([
+      pageEnabled,
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Runtime.enable'),
+      session.send('Network.enable'),
+      this.gate.enable(),
+      this.fileChooser.enable(),
+      this.linkGuard.enable(),
+      this.popups.enable(),
+    ]);
   }
 
   private browserVersion(): Promise<Protocol.Browser.GetVersionResponse> {
     this.version ??= this.page.connection.send('Browser.getVersion');
     const version = this.version;
+    version.then((known) => {
+      this.knownVersion = known;
+    }, () => undefined);
     version.catch(() => {
       if (this.version === version) this.version = null;
     });
@@ -229,7 +270,8 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private async stepBack(): Promise<Protocol.Page.NavigationEntry | null> {
-    return previousEntry(await this.page.session.send('Page.getNavigationHistory'), this.initialEntryId);
+    const initial = await this.initialEntryId.catch(() => null);
+    return previousEntry(await this.page.session.send('Page.getNavigationHistory'), initial);
   }
 
   /** Runs `script` in the top-level document's main world and reads its value while it is still held. */

@@ -36,11 +36,13 @@ export class LinkGuard {
   /** Puts the guard into every document from now on, the current one included. */
   async enable(): Promise<void> {
     const { session } = this.page;
-    await session.send('Runtime.addBinding', { name: this.binding, executionContextName: WEBVIEW_WORLD });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: linkGuardScript(this.binding),
-      worldName: WEBVIEW_WORLD,
-      runImmediately: true,
-    });
+    await Promise.all([
+      session.send('Runtime.addBinding', { name: this.binding, executionContextName: WEBVIEW_WORLD }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: linkGuardScript(this.binding),
+        worldName: WEBVIEW_WORLD,
+        runImmediately: true,
+      }),
+    ]);
   }
 }

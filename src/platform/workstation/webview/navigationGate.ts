@@ -54,10 +54,12 @@ export class NavigationGate {
 
   /** Starts pausing document requests; a page's service worker no longer answers navigations unseen. */
   async enable(): Promise<void> {
-    await this.page.session.send('Network.setBypassServiceWorker', { bypass: true });
-    await this.page.session.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
+    await Promise.all([
+      this.page.session.send('Network.setBypassServiceWorker', { bypass: true }),
+      this.page.session.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    ]);
   }
 
   private requested(event: CdpEventParams<'Page.frameRequestedNavigation'>): void {

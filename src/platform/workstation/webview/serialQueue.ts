@@ -1,12 +1,40 @@
-/** Runs asynchronous tasks one after another, in the order in which they were handed in. */
+/**
+ * Carries the web view's requests out in the order in which they were handed
+ * in. A task normally starts once every earlier task has finished. A
+ * pipelined task starts as soon as every earlier task has sent its commands:
+ * the page session carries commands out in the order sent, so a task that
+ * sends all of its commands before its first wait needs no earlier answer.
+ */
+
+const nothing = (): void => undefined;
+
+/** The request queue of one controller. */
 export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Every task handed in so far has sent its commands. */
+  private sent: Promise<void> = Promise.resolve();
+  /** Every task handed in so far has settled. */
+  private settled: Promise<void> = Promise.resolve();
 
   /** Runs `task` once every task handed in before it has settled; gives its outcome. */
   run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => task());
+    const result = this.settled.then(() => task());
     // A failed task must not stop the ones behind it.
-    this.tail = result.catch(() => undefined);
+    const done = result.then(nothing, nothing);
+    this.sent = done;
+    this.settled = done;
+    return result;
+  }
+
+  /** Runs `task`, which sends all its commands before its first wait, once every earlier task has sent its commands. */
+  pipeline<T>(task: () => Promise<T>): Promise<T> {
+    let outcome: Promise<T> | undefined;
+    const started = this.sent.then(() => {
+      outcome = task();
+    });
+    const result = started.then(() => outcome as Promise<T>);
+    this.sent = started.then(nothing, nothing);
+    const previous = this.settled;
+    this.settled = Promise.all([previous, result.then(nothing, nothing)]).then(nothing);
     return result;
   }
 }
