@@ -22,7 +22,7 @@ if (files.length === 0) {
   console.error('no test files found under ' + root);
   process.exit(1);
 }
-const result = spawnSync(process.execPath, ['--enable-source-maps', '--test', '--test-concurrency=4', ...files], {
+const result = spawnSync(process.execPath, ['--enable-source-maps', '--test', '--test-concurrency=4', '--test-timeout=180000', ...files], {
   stdio: 'inherit',
 });
 process.exit(result.status ?? 1);

@@ -63,16 +63,12 @@ export class ChromiumToolkit implements Toolkit {
 
   /**
    * Installs the renderer in the page; drawing calls made before it are drawn
-   * once it is there. The installing commands are sent at once and the page
-   * session carries them out before anything sent later, so start-up does not
-   * wait for their answers; a failure is logged.
+   * once it is there. It waits for the answers: the browser may carry a later
+   * navigation out before the page has taken the renderer's script.
    */
-  prepare(): Promise<void> {
-    this.world.start().then(
-      () => this.schedulePush(),
-      (failure: unknown) => this.log(`The screen could not be installed in the page: ${String(failure)}`),
-    );
-    return Promise.resolve();
+  async prepare(): Promise<void> {
+    await this.world.start();
+    this.schedulePush();
   }
 
   /**

@@ -163,7 +163,10 @@ export class ChromiumWebViewController implements WebViewController {
       return Promise.reject(failure as Error);
     }
     const url = uri.toString();
-    return this.pipelined(async () => {
+    // Waits for every earlier request's answer: the browser carries a
+    // navigation out at once, possibly before the page has taken the settings
+    // and scripts sent before it.
+    return this.request(async () => {
       if (isExternalUrl(url)) {
         // Chromium would hand it to the desktop; a web view shows that it has no page for it.
         this.callbacks.resourceError({ description: 'net::ERR_UNKNOWN_URL_SCHEME', isForMainFrame: true });

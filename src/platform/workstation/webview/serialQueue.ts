@@ -2,8 +2,10 @@
  * Carries the web view's requests out in the order in which they were handed
  * in. A task normally starts once every earlier task has finished. A
  * pipelined task starts as soon as every earlier task has sent its commands:
- * the page session carries commands out in the order sent, so a task that
- * sends all of its commands before its first wait needs no earlier answer.
+ * the page session takes commands in the order sent, so a setting that sends
+ * all of its commands before its first wait needs no earlier answer. A
+ * navigation must not be pipelined: the browser may carry it out before the
+ * page has taken the commands sent ahead of it.
  */
 
 const nothing = (): void => undefined;
