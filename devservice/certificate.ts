@@ -1,8 +1,9 @@
 /** The stand-in's TLS certificate for the service host, made once and kept in the state folder. */
-import { X509Certificate, createHash } from 'node:crypto';
+import { X509Certificate } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
+import { spkiSha256Base64 } from '../src/platform/workstation/spki.js';
 import { SERVICE_HOST } from '../src/webhost/service.js';
 
 /** The certificate and key that the server presents, with what a client needs to trust exactly them. */
@@ -34,12 +35,6 @@ export async function loadOrCreateCertificate(stateDir: string): Promise<Service
   await writeAtomically(keyPath, made.keyPem, 0o600);
   await writeAtomically(certPath, made.certPem, 0o644);
   return { certPath, keyPath, ...made, spkiSha256Base64: spkiSha256Base64(made.certPem) };
-}
-
-/** Base64 of the SHA-256 of a certificate's DER SubjectPublicKeyInfo. */
-export function spkiSha256Base64(certPem: string | Buffer): string {
-  const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
 }
 
 async function readKept(certPath: string, keyPath: string): Promise<{ certPem: string; keyPem: string } | undefined> {

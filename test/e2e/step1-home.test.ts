@@ -56,6 +56,13 @@ describe('home screen on the workstation', () => {
     assert.ok(!e2e.service.requests.some((r) => r.path.includes('nove-okno')));
   });
 
+  test("the page's own dialogs are answered without a window, so the page never hangs on them", async () => {
+    const answers = await inPage(e2e.page, "(() => { alert('Ahoj'); return [confirm('Smazat?'), prompt('Jméno?')]; })()");
+    assert.deepEqual(answers, [false, null]);
+    assert.ok(e2e.lines.includes('page alert: Ahoj (accepted without a window)'), e2e.lines.join('\n'));
+    assert.ok(e2e.lines.includes('page confirm: Smazat? (declined without a window)'));
+  });
+
   test('a link on the service host is followed, and back returns through the history', async () => {
     await clickElement(e2e.page, '#odkaz-sluzba');
     await waitForPage(e2e, /\?job=demo$/);

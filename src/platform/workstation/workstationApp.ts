@@ -83,6 +83,7 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       toolkit,
       webViews: new ChromiumWebViewFactory(browser, {
         trace: options.headless ? print : undefined,
+        answerPageDialogs: options.headless,
         reportFailure: (failure) => toolkit.reportUncaught(failure),
       }),
       hostChannels,

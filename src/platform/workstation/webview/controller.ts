@@ -25,6 +25,7 @@ import { LinkGuard } from './linkGuard.js';
 import { NavigationGate } from './navigationGate.js';
 import { PageLoads } from './pageLoads.js';
 import type { PageTarget } from './pageTarget.js';
+import { answerPageDialogs } from './pageDialogs.js';
 import { PermissionHook } from './permissions.js';
 import { PopupCatcher } from './popups.js';
 import { isExternalUrl } from './schemes.js';
@@ -38,6 +39,8 @@ export interface ChromiumWebViewOptions {
   readonly trace?: (line: string) => void;
   /** Gets the failure of an app callback that threw; by default it is thrown again outside the web view. */
   readonly reportFailure?: (failure: unknown) => void;
+  /** Answer the page's own dialogs at once (a headless browser shows them to no one). */
+  readonly answerPageDialogs?: boolean;
 }
 
 /** Chromium decides about autoplay once, at start, by this flag. */
@@ -79,6 +82,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.channels = new ScriptChannels(this.page, contexts, this.callbacks);
     // Lives on through the listeners it installs.
     new PermissionHook(this.page, onPermissionRequest, this.callbacks);
+    if (options.answerPageDialogs === true) answerPageDialogs(this.page, options.trace ?? (() => undefined));
     this.autoplayWithoutGesture = browser.process.spawnargs.includes(AUTOPLAY_FLAG);
     this.ready = this.queue.pipeline(() => this.attach());
     // Every request waits for the attachment and fails with it.
