@@ -7,22 +7,10 @@ import { join } from 'node:path';
 import { startDevService, type DevService } from '../../devservice/service.js';
 import { fetchFrom, type Target } from './https-client.js';
 import { multipartBody, type FilePart } from './multipart.js';
+import { DEFAULT_FIELDS } from '../fixtures/defaultFields.js';
 
 /** The twelve fields the app always sends, in its order. */
-const APP_FIELDS: ReadonlyArray<readonly [string, string]> = [
-  ['target_clips', '3'],
-  ['clip_min_seconds', '20'],
-  ['clip_max_seconds', '45'],
-  ['auto_hook', 'true'],
-  ['captions', 'true'],
-  ['output_format', 'vertical'],
-  ['jumpcut', 'true'],
-  ['animace', 'true'],
-  ['animace_styl', 'pop'],
-  ['layouts', 'punch_in'],
-  ['caption_position', 'bottom'],
-  ['acknowledged', 'true'],
-];
+const APP_FIELDS = DEFAULT_FIELDS;
 
 const VIDEO: FilePart = { fileName: 'video.mp4', bytes: Buffer.from('not really a video, but bytes all the same') };
 

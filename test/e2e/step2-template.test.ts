@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { DEFAULT_FIELDS } from '../fixtures/defaultFields.js';
 import { clickElement, eventually, inPage, startE2E, waitForPage, type E2E } from './harness.js';
 
 // The template settings read out of the page's real localStorage.
@@ -13,20 +14,7 @@ describe('template settings from the page', () => {
 
   test('nothing stored: the twelve defaults', async () => {
     const fields = await e2e.app.state._sablona();
-    assert.deepEqual([...fields], [
-      ['target_clips', '3'],
-      ['clip_min_seconds', '20'],
-      ['clip_max_seconds', '45'],
-      ['auto_hook', 'true'],
-      ['captions', 'true'],
-      ['output_format', 'vertical'],
-      ['jumpcut', 'true'],
-      ['animace', 'true'],
-      ['animace_styl', 'pop'],
-      ['layouts', 'punch_in'],
-      ['caption_position', 'bottom'],
-      ['acknowledged', 'true'],
-    ]);
+    assert.deepEqual([...fields], DEFAULT_FIELDS);
   });
 
   test('the template the page saved with its own form becomes the upload fields', async () => {

@@ -5,21 +5,9 @@ import type { ScriptResult } from '../../src/platform/webview.js';
 import { readTemplateFields } from '../../src/upload/template.js';
 import { textForm } from '../../src/upload/textForm.js';
 import { defaultUploadFields, UploadFields } from '../../src/upload/uploadFields.js';
+import { DEFAULT_FIELDS } from '../fixtures/defaultFields.js';
 
-const DEFAULTS: [string, string][] = [
-  ['target_clips', '3'],
-  ['clip_min_seconds', '20'],
-  ['clip_max_seconds', '45'],
-  ['auto_hook', 'true'],
-  ['captions', 'true'],
-  ['output_format', 'vertical'],
-  ['jumpcut', 'true'],
-  ['animace', 'true'],
-  ['animace_styl', 'pop'],
-  ['layouts', 'punch_in'],
-  ['caption_position', 'bottom'],
-  ['acknowledged', 'true'],
-];
+const DEFAULTS = DEFAULT_FIELDS.map(([name, value]): [string, string] => [name, value]);
 
 /** The defaults with `changes` applied: known fields replaced in place, new ones appended in the given order. */
 function defaultsWith(changes: [string, string][]): [string, string][] {
