@@ -17,6 +17,18 @@ async function uploadStarted(answer: 'Mám práva, nahrát' | 'Zrušit' | null =
   return { ...app, done };
 }
 
+/** An upload confirmed by the user whose request the test holds, so that things can happen while it runs. */
+async function uploadWithHeldRequest(): Promise<{ app: StartedApp; held: ReturnType<StartedApp['platform']['http']['script']['post']['hold']>; done: Promise<void> }> {
+  const app = await startApp();
+  app.platform.files.put(VIDEO, 'v');
+  const held = app.platform.http.script.post.hold();
+  const done = app.state._nahrajSdilene(VIDEO);
+  await app.platform.settle();
+  app.platform.toolkit.pressDialogButton('Mám práva, nahrát');
+  await held.reached;
+  return { app, held, done };
+}
+
 describe('the confirmation', () => {
   test('the dialog: exact title, text and two buttons', async () => {
     const app = await startApp();
@@ -77,13 +89,7 @@ describe('the upload', () => {
   });
 
   test('the busy overlay covers the screen while the request runs', async () => {
-    const app = await startApp();
-    app.platform.files.put(VIDEO, 'v');
-    const held = app.platform.http.script.post.hold();
-    const done = app.state._nahrajSdilene(VIDEO);
-    await app.platform.settle();
-    app.platform.toolkit.pressDialogButton('Mám práva, nahrát');
-    await held.reached;
+    const { app, held, done } = await uploadWithHeldRequest();
     assert.equal(app.platform.toolkit.layer('busy')?.text, 'Nahrávám video…');
     held.resolve({ status: 200, headers: new Map([['content-type', 'application/json']]), body: new TextEncoder().encode('{"job_id":"a"}') });
     await done;
@@ -131,13 +137,7 @@ describe('the upload', () => {
 
   test('the screen gone while the request runs: no bar, the file deleted', async () => {
     for (const outcome of ['success', 'failure'] as const) {
-      const app = await startApp();
-      app.platform.files.put(VIDEO, 'v');
-      const held = app.platform.http.script.post.hold();
-      const done = app.state._nahrajSdilene(VIDEO);
-      await app.platform.settle();
-      app.platform.toolkit.pressDialogButton('Mám práva, nahrát');
-      await held.reached;
+      const { app, held, done } = await uploadWithHeldRequest();
       app.platform.toolkit.tearDown();
       if (outcome === 'success') held.resolve({ status: 200, headers: new Map(), body: new TextEncoder().encode('{"job_id":"a"}') });
       else held.reject('Connection reset');
