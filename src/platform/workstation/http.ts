@@ -1,11 +1,9 @@
-/** The workstation's HTTP client, on Node's own http and https modules. */
+/** The workstation's HTTP client: HTTP/1.1 of its own on Node's sockets, one connection per request. */
 
-import type { IncomingMessage } from 'node:http';
 import type { BodySegment, HttpClient, HttpReply, StreamedReply } from '../http.js';
 import { BodyFiles, checkContentLength, writeBody } from './http/body.js';
 import { Exchange, transportHeaders } from './http/exchange.js';
 import { HttpFailure } from './http/failures.js';
-import { replyHeaders } from './http/replyHeaders.js';
 import { NodeStreamedReply } from './http/streamedReply.js';
 import { parseTarget, type HostMap, type HostRoute, type Target } from './http/target.js';
 
@@ -45,11 +43,16 @@ export class NodeHttpClient implements HttpClient {
     let target = parseTarget(url, this.hostMap);
     for (let redirects = 0; ; redirects += 1) {
       const exchange = new Exchange(target, 'GET', transportHeaders(target));
-      exchange.request.end();
-      const message = await exchange.reply;
-      const location = message.headers.location;
-      if (!redirectStatuses.has(message.statusCode ?? 0) || location === undefined) {
-        return new NodeStreamedReply(exchange, message);
+      let head;
+      try {
+        head = await exchange.reply;
+      } catch (error) {
+        exchange.close();
+        throw error;
+      }
+      const location = head.headers.get('location');
+      if (!redirectStatuses.has(head.status) || location === undefined) {
+        return new NodeStreamedReply(exchange, head);
       }
       exchange.close();
       if (redirects >= options.maxRedirects) {
@@ -77,12 +80,8 @@ export class NodeHttpClient implements HttpClient {
       },
     );
     try {
-      const message = await Promise.race([exchange.reply, sendingDone]);
-      return {
-        status: message.statusCode ?? 0,
-        headers: replyHeaders(message),
-        body: await readWhole(message, exchange),
-      };
+      const head = await Promise.race([exchange.reply, sendingDone]);
+      return { status: head.status, headers: head.headers, body: await readWhole(exchange) };
     } finally {
       exchange.close();
       // The file streams must have stopped before their handles close.
@@ -107,13 +106,20 @@ function redirectAddress(location: string, current: URL): string {
   }
 }
 
-async function readWhole(message: IncomingMessage, exchange: Exchange): Promise<Uint8Array> {
-  const chunks: Buffer[] = [];
-  try {
-    for await (const chunk of message) chunks.push(chunk as Buffer);
-  } catch (error) {
-    throw exchange.bodyFailure(error);
-  }
-  const whole = Buffer.concat(chunks);
-  return new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength);
+/** The reply's body, copied out of the connection's read memory as it arrives. */
+function readWhole(exchange: Exchange): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const pieces: Buffer[] = [];
+    exchange.takeBody({
+      data: (bytes, release) => {
+        pieces.push(Buffer.from(bytes));
+        release();
+      },
+      end: () => {
+        const whole = Buffer.concat(pieces);
+        resolve(new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength));
+      },
+      fail: reject,
+    });
+  });
 }

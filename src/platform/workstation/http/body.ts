@@ -5,8 +5,13 @@ import type { BodySegment } from '../../http.js';
 import type { Exchange } from './exchange.js';
 import { fileFailure, HttpFailure } from './failures.js';
 
-/** Bytes read from a file per chunk: large enough that a multi-GiB upload needs few system calls. */
-const fileChunkBytes = 1024 * 1024;
+/** Bytes read from a file at a time: few reads, since each one is a round trip to the I/O threads. */
+const fileChunkBytes = 4 * 1024 * 1024;
+/**
+ * Bytes handed to the connection at a time. On loopback a smaller write lets the receiver read
+ * while the rest is still being sent, where one write of megabytes leaves it waiting.
+ */
+const socketWriteBytes = 512 * 1024;
 
 /** The body's length: the sum of its segments, which must equal the caller's content-length header. */
 export function checkContentLength(headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): number {
@@ -63,7 +68,7 @@ export class BodyFiles {
   }
 }
 
-/** Writes the segments in order and ends the request; a file must deliver exactly its declared length. */
+/** Writes the segments in order; a file must deliver exactly its declared length. */
 export async function writeBody(exchange: Exchange, body: readonly BodySegment[], files: BodyFiles): Promise<void> {
   for (const segment of body) {
     if (segment.kind === 'bytes') {
@@ -72,7 +77,6 @@ export async function writeBody(exchange: Exchange, body: readonly BodySegment[]
       await writeFile(exchange, segment.path, segment.length, files.handle(segment));
     }
   }
-  exchange.request.end();
 }
 
 async function writeFile(exchange: Exchange, path: string, length: number, handle: FileHandle): Promise<void> {
@@ -97,7 +101,10 @@ async function writeFile(exchange: Exchange, path: string, length: number, handl
       const { buffer, bytes } = await reading;
       sent += bytes.length;
       reading = sent < length ? readFrom(sent) : undefined;
-      await exchange.write(bytes, () => buffers.give(buffer));
+      for (let offset = 0; offset < bytes.length; offset += socketWriteBytes) {
+        const end = Math.min(bytes.length, offset + socketWriteBytes);
+        await exchange.write(bytes.subarray(offset, end), end === bytes.length ? () => buffers.give(buffer) : undefined);
+      }
     }
   } finally {
     // Once sending has failed the read ahead is of no use, and its own failure no news.

@@ -1,33 +1,76 @@
-/** One HTTP request and its reply on a connection of its own. */
+/** One HTTP/1.1 request and its reply on a connection of its own, read into reused memory. */
 
-import type { ClientRequest, IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { HttpFailure, networkFailure } from './failures.js';
-import { requestOptions, schemeModule, type Target } from './target.js';
+import { connectTo, type Target } from './target.js';
+import { BlockReader, type ReadBlock, type ReadBlockSizes } from './wire/readBlocks.js';
+import { ReplyFormatError, ReplyParser, type ReplyHead } from './wire/replyParser.js';
+import { requestHead } from './wire/requestHead.js';
 
-/** A request in flight: the caller writes and ends the body, then awaits the reply's head. */
+export type { ReplyHead } from './wire/replyParser.js';
+
+/** Where the reply's body goes once somebody takes it. */
+export interface ReplyBodySink {
+  /** A piece of the body; `release` hands its memory back once the piece is no longer needed. */
+  data(bytes: Buffer, release: () => void): void;
+  /** The whole body has been delivered. */
+  end(): void;
+  /** The body cannot be read to its end. */
+  fail(error: Error): void;
+}
+
+/**
+ * Read memory per connection: a body flows through up to 8 MiB, which keeps the connection busy
+ * while the disk stalls for a moment, and pauses the connection while all of it waits to be written.
+ */
+const readSizes: ReadBlockSizes = { blockBytes: 1024 * 1024, blockCount: 8 };
+
+interface QueuedPiece {
+  readonly bytes: Buffer;
+  readonly block: ReadBlock;
+}
+
+/** A request in flight: the caller writes the body, then reads the reply's head and hands its body to a sink. */
 export class Exchange {
-  /** The request, for writing the body. */
-  readonly request: ClientRequest;
-  /** Resolves with the reply once its status and headers are in; rejects with a readable description. */
-  readonly reply: Promise<IncomingMessage>;
+  /** Resolves with the final reply's status and headers; rejects with a readable description. */
+  readonly reply: Promise<ReplyHead>;
+  private readonly socket: Socket;
+  private readonly reader: BlockReader;
+  private readonly parser: ReplyParser;
   private failure: Error | undefined;
+  private closedByUs = false;
+  private bodyEnded = false;
+  private sink: ReplyBodySink | undefined;
+  private queued: QueuedPiece[] = [];
+  /** The block the bytes being parsed are in. */
+  private readingBlock: ReadBlock | undefined;
+  private rejectReply: (error: Error) => void = () => undefined;
 
   constructor(
     readonly target: Target,
     method: string,
     headers: Readonly<Record<string, string>>,
   ) {
-    this.request = schemeModule(target).request(requestOptions(target, method, headers));
-    this.reply = new Promise<IncomingMessage>((resolve, reject) => {
-      this.request.once('response', resolve);
-      // Errors after the reply has arrived are reported by whoever reads the body.
-      this.request.on('error', (error) => {
-        this.failure ??= networkFailure(error, this.peer, target.hostName);
-        reject(this.failure);
-      });
+    const head = requestHead(method, target.url.pathname + target.url.search, headers);
+    let resolveReply: (head: ReplyHead) => void = () => undefined;
+    this.reply = new Promise<ReplyHead>((resolve, reject) => {
+      resolveReply = resolve;
+      this.rejectReply = reject;
     });
     // A caller that fails while sending awaits the reply no more; its rejection is then expected.
     this.reply.catch(() => undefined);
+    this.parser = new ReplyParser({
+      head: resolveReply,
+      body: (bytes) => this.onBody(bytes),
+      end: () => this.onBodyEnd(),
+    });
+    this.reader = new BlockReader(readSizes, (bytes, block) => this.onBytes(bytes, block));
+    this.socket = connectTo(target, this.reader.onread);
+    this.socket.setNoDelay(true);
+    this.reader.resumeWith(() => this.socket.resume());
+    this.socket.on('error', (error) => this.fail(networkFailure(error, this.peer, target.hostName)));
+    this.socket.on('close', () => this.onClose());
+    this.socket.write(head);
   }
 
   /** The address connected to, as "host:port", for failure descriptions. */
@@ -36,14 +79,9 @@ export class Exchange {
     return `${address}:${this.target.connectPort}`;
   }
 
-  /** Why the request failed, when the connection broke; otherwise a generic description. */
+  /** Why the exchange failed, when it did; otherwise the server closed the connection too early. */
   connectionFailure(): Error {
     return this.failure ?? new HttpFailure(`Connection closed by the server (${this.peer})`);
-  }
-
-  /** Describes a failure met while reading the reply's body. */
-  bodyFailure(error: unknown): Error {
-    return networkFailure(error, this.peer, this.target.hostName);
   }
 
   /**
@@ -51,30 +89,90 @@ export class Exchange {
    * the connection no longer needs the chunk's bytes, so that its memory can be reused.
    */
   async write(chunk: Uint8Array, taken?: () => void): Promise<void> {
-    if (this.request.destroyed) throw this.connectionFailure();
-    if (this.request.write(chunk, taken === undefined ? undefined : () => taken())) return;
-    await this.until((resolve) => this.request.once('drain', resolve));
+    if (this.socket.destroyed) throw this.connectionFailure();
+    if (this.socket.write(chunk, taken === undefined ? undefined : () => taken())) return;
+    await this.until((resolve) => this.socket.once('drain', resolve));
   }
 
   /** Waits for what `arm` signals, or fails with the connection's failure should it close first. */
   until(arm: (resolve: () => void) => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      if (this.request.destroyed) {
+      if (this.socket.destroyed) {
         reject(this.connectionFailure());
         return;
       }
       const onClose = (): void => reject(this.connectionFailure());
-      this.request.once('close', onClose);
+      this.socket.once('close', onClose);
       arm(() => {
-        this.request.off('close', onClose);
+        this.socket.off('close', onClose);
         resolve();
       });
     });
   }
 
+  /** Hands the reply's body to `sink`: the pieces read so far at once, the rest as it arrives. */
+  takeBody(sink: ReplyBodySink): void {
+    if (this.sink !== undefined) throw new HttpFailure('The body of this reply has already been taken');
+    this.sink = sink;
+    const queued = this.queued;
+    this.queued = [];
+    for (const { bytes, block } of queued) sink.data(bytes, () => this.reader.release(block));
+    if (this.bodyEnded) sink.end();
+    else if (this.failure !== undefined) sink.fail(this.failure);
+  }
+
   /** Closes the connection; safe to call at any time, also more than once. */
   close(): void {
-    this.request.destroy();
+    this.closedByUs = true;
+    this.socket.destroy();
+  }
+
+  private onBytes(bytes: Buffer, block: ReadBlock): void {
+    this.readingBlock = block;
+    try {
+      this.parser.push(bytes);
+    } catch (error) {
+      // Thrown from within a socket read, a failure would go uncaught; it ends the exchange instead.
+      const failure =
+        error instanceof ReplyFormatError
+          ? new HttpFailure(`Invalid HTTP reply (${this.peer}): ${error.message}`, { cause: error })
+          : error instanceof Error
+            ? error
+            : new HttpFailure(String(error));
+      this.fail(failure);
+      this.socket.destroy();
+    } finally {
+      this.readingBlock = undefined;
+    }
+  }
+
+  private onBody(bytes: Buffer): void {
+    const block = this.readingBlock;
+    if (block === undefined || bytes.length === 0) return;
+    this.reader.hold(block);
+    if (this.sink === undefined) this.queued.push({ bytes, block });
+    else this.sink.data(bytes, () => this.reader.release(block));
+  }
+
+  private onBodyEnd(): void {
+    this.bodyEnded = true;
+    this.sink?.end();
+  }
+
+  private onClose(): void {
+    if (this.closedByUs) {
+      this.fail(new HttpFailure(`The connection was closed before the reply was read (${this.peer})`));
+    } else if (!this.parser.finish()) {
+      this.fail(this.connectionFailure());
+    }
+  }
+
+  /** Records the first failure; it ends a reply still awaited and a body not yet read to its end. */
+  private fail(error: Error): void {
+    if (this.failure !== undefined) return;
+    this.failure = error;
+    this.rejectReply(error);
+    if (!this.bodyEnded) this.sink?.fail(error);
   }
 }
 

@@ -1,7 +1,7 @@
-/** Where a URL's request goes: the scheme's module, the socket address, the Host line and the TLS settings. */
+/** Where a URL's request goes: the socket address, the Host line and the TLS settings. */
 
-import http from 'node:http';
-import https from 'node:https';
+import { connect as connectPlain, isIP, type OnReadOpts, type Socket } from 'node:net';
+import { connect as connectSecure, type ConnectionOptions } from 'node:tls';
 
 /** A host name served from a fixed local address instead of name resolution. */
 export interface HostRoute {
@@ -26,7 +26,7 @@ export interface Target {
   readonly connectAddress: string;
   readonly connectPort: number;
   /** The TLS settings (SNI name, trust) for https, empty for http. */
-  readonly tls: Readonly<Pick<https.RequestOptions, 'servername' | 'ca'>>;
+  readonly tls: Readonly<Pick<ConnectionOptions, 'servername' | 'ca'>>;
 }
 
 /** Parses `url` and fails with a readable description when it is not an http or https address. */
@@ -45,7 +45,9 @@ export function parseTarget(url: string, hostMap: HostMap): Target {
   const urlPort = parsed.port === '' ? (secure ? 443 : 80) : Number(parsed.port);
   const route = hostMap.get(hostName);
   if (route === undefined) {
-    return { url: parsed, secure, hostName, hostHeader: parsed.host, connectAddress: hostName, connectPort: urlPort, tls: {} };
+    // SNI carries names only; the certificate is checked against the host either way.
+    const tls: Target['tls'] = secure && isIP(hostName) === 0 ? { servername: hostName } : {};
+    return { url: parsed, secure, hostName, hostHeader: parsed.host, connectAddress: hostName, connectPort: urlPort, tls };
   }
   // The socket goes to the route's address, so SNI and the certificate name check must be told the
   // original name explicitly; Node checks the certificate against `servername` when it is set.
@@ -53,21 +55,8 @@ export function parseTarget(url: string, hostMap: HostMap): Target {
   return { url: parsed, secure, hostName, hostHeader: parsed.host, connectAddress: route.address, connectPort: route.port, tls };
 }
 
-/** The request options for one request on its own connection, with exactly `headers` on it. */
-export function requestOptions(target: Target, method: string, headers: Readonly<Record<string, string>>): https.RequestOptions {
-  return {
-    method,
-    host: target.connectAddress,
-    port: target.connectPort,
-    path: target.url.pathname + target.url.search,
-    headers,
-    setHost: false,
-    agent: false,
-    ...target.tls,
-  };
-}
-
-/** The module that speaks the target's scheme. */
-export function schemeModule(target: Target): typeof http | typeof https {
-  return target.secure ? https : http;
+/** Opens the connection for one request, reading through `onread`. */
+export function connectTo(target: Target, onread: OnReadOpts): Socket {
+  const address = { host: target.connectAddress, port: target.connectPort, onread };
+  return target.secure ? connectSecure({ ...address, ...target.tls }) : connectPlain(address);
 }
