@@ -9,6 +9,7 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
 
 /** How to start the browser. */
@@ -37,6 +38,8 @@ export interface Browser {
   /** The first page's target id and session. */
   readonly pageTargetId: string;
   readonly page: CdpSession;
+  /** The browser's product and user agent, as it reports them. */
+  readonly version: Protocol.Browser.GetVersionResponse;
   /** Closes the browser and removes a temporary profile. */
   close(): Promise<void>;
 }
@@ -138,7 +141,9 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
       child.once('error', reject);
       child.once('exit', (code) => reject(new Error(`Chromium exited (${code ?? 'signal'}) before it was ready: ${stderr.trim()}`)));
     });
-    const page = await Promise.race([attachFirstPage(connection), spawned]);
+    // Asked for together with the page: the answer comes with the browser's first answers, and the
+    // web view can then set its user agent without a round trip before the first load.
+    const [page, version] = await Promise.race([Promise.all([attachFirstPage(connection), connection.send('Browser.getVersion')]), spawned]);
     if (options.headless) {
       // Headless windows are at least 500 px wide; the phone's viewport is set on the page instead.
       const size = options.windowSize ?? defaultWindowSize;
@@ -146,7 +151,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
         .send('Emulation.setDeviceMetricsOverride', { width: size.width, height: size.height, deviceScaleFactor: 1, mobile: false })
         .catch(() => undefined);
     }
-    return { connection, process: child, pageTargetId: page.targetId, page: page.session, close };
+    return { connection, process: child, pageTargetId: page.targetId, page: page.session, version, close };
   } catch (error) {
     await close();
     throw error;

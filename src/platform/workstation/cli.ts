@@ -7,7 +7,6 @@ import { appDirs, runtimeFolder } from './appDirs.js';
 import { ensureChromium } from './chromiumInstall.js';
 import { readSettings, SettingsError } from './settings.js';
 import { CommandLineError, parseCommandLine, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
-import { terminalAsk } from './toolkit/terminal.js';
 import { launchBrowser } from './browser.js';
 import { appBrowserOptions } from './launchOptions.js';
 
@@ -29,9 +28,6 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     print(usage);
     return 0;
   }
-  // The folders (which asks xdg-user-dir) are looked up while the single-instance socket is tried.
-  const folders = appDirs(env);
-  folders.catch(() => undefined);
   const handOver: HandoverMessage | null =
     commandLine.sharedVideo !== undefined
       ? { video: commandLine.sharedVideo }
@@ -50,7 +46,10 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     // Chromium starts while the app's own code is still loading.
     const browser = launchBrowser(appBrowserOptions({ headless: settings.headless, chromium, service: settings.service }));
     browser.catch(() => undefined);
-    const { startWorkstationApp } = await import('./workstationApp.js');
+    // The folders (which asks xdg-user-dir) and the rest of the app are looked up while Chromium starts.
+    const folders = appDirs(env);
+    folders.catch(() => undefined);
+    const [{ startWorkstationApp }, { terminalAsk }] = await Promise.all([import('./workstationApp.js'), import('./toolkit/terminal.js')]);
     const dirs = await folders;
     const app = await startWorkstationApp({
       browser,

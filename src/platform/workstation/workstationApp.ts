@@ -84,6 +84,7 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       webViews: new ChromiumWebViewFactory(browser, {
         trace: options.headless ? print : undefined,
         answerPageDialogs: options.headless,
+        pageReady: toolkit.installed,
         reportFailure: (failure) => toolkit.reportUncaught(failure),
       }),
       hostChannels,

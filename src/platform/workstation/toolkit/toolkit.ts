@@ -49,6 +49,9 @@ export class ChromiumToolkit implements Toolkit {
   private backHandler: (() => void) | null = null;
   private screenSummary: ScreenSummary | null = null;
   private question: AbortController | null = null;
+  private markInstalled: (outcome: Promise<void>) => void = () => undefined;
+  /** Settles once the page has taken the renderer (see prepare); a web view's loads wait for it. */
+  readonly installed = new Promise<void>((resolve) => (this.markInstalled = resolve));
 
   constructor(
     page: CdpSession,
@@ -59,16 +62,23 @@ export class ChromiumToolkit implements Toolkit {
     this.print = options.print ?? ((line) => process.stdout.write(`${line}\n`));
     this.log = options.log ?? ((text) => process.stderr.write(`${text}\n`));
     page.connection.onClose(() => this.tearDown());
+    // Its failure is reported to whoever waits for it.
+    this.installed.catch(() => undefined);
   }
 
   /**
    * Installs the renderer in the page; drawing calls made before it are drawn
-   * once it is there. It waits for the answers: the browser may carry a later
-   * navigation out before the page has taken the renderer's script.
+   * once it is there. It finishes once the commands are sent: the page's
+   * commands are carried out in the order sent, so later set-up follows them.
+   * Loads must wait for `installed`, though: the browser carries a navigation
+   * out at once, possibly before the page has taken the renderer's script.
    */
-  async prepare(): Promise<void> {
-    await this.world.start();
+  prepare(): Promise<void> {
+    const started = this.world.start();
+    started.catch(() => undefined);
+    this.markInstalled(started);
     this.schedulePush();
+    return Promise.resolve();
   }
 
   /**

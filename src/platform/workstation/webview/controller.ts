@@ -41,6 +41,8 @@ export interface ChromiumWebViewOptions {
   readonly reportFailure?: (failure: unknown) => void;
   /** Answer the page's own dialogs at once (a headless browser shows them to no one). */
   readonly answerPageDialogs?: boolean;
+  /** Settles once the page's other users have set it up; no load is started before (a failure fails them). */
+  readonly pageReady?: Promise<void>;
 }
 
 /** Chromium decides about autoplay once, at start, by this flag. */
@@ -58,6 +60,7 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly page: PageTarget;
   private readonly queue = new SerialQueue();
   private readonly ready: Promise<void>;
+  private readonly pageReady: Promise<void>;
   private readonly callbacks: AppCallbacks;
   private readonly gate: NavigationGate;
   private readonly linkGuard: LinkGuard;
@@ -65,11 +68,10 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly fileChooser: FileChooserHook;
   private readonly channels: ScriptChannels;
   private readonly autoplayWithoutGesture: boolean;
-  private version: Promise<Protocol.Browser.GetVersionResponse> | null = null;
+  /** The browser's version, known from the launch, so that the user agent is set without a round trip. */
+  private readonly version: Protocol.Browser.GetVersionResponse;
   private userAgentOverride: string | null = null;
   private initialEntryId: Promise<number | null> = Promise.resolve(null);
-  /** The browser's version once known, so that the user agent can be set without a round trip. */
-  private knownVersion: Protocol.Browser.GetVersionResponse | null = null;
 
   constructor(browser: Browser, options: ChromiumWebViewOptions, onPermissionRequest: (request: PermissionRequest) => void) {
     this.page = { connection: browser.connection, session: browser.page, mainFrameId: browser.pageTargetId };
@@ -84,9 +86,13 @@ export class ChromiumWebViewController implements WebViewController {
     new PermissionHook(this.page, onPermissionRequest, this.callbacks);
     if (options.answerPageDialogs === true) answerPageDialogs(this.page, options.trace ?? (() => undefined));
     this.autoplayWithoutGesture = browser.process.spawnargs.includes(AUTOPLAY_FLAG);
+    this.version = browser.version;
     this.ready = this.queue.pipeline(() => this.attach());
     // Every request waits for the attachment and fails with it.
     this.ready.catch(() => undefined);
+    // The page's other users (the toolkit's renderer) set it up too; loads wait for that as well.
+    this.pageReady = options.pageReady ?? Promise.resolve();
+    this.pageReady.catch(() => undefined);
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -132,23 +138,19 @@ export class ChromiumWebViewController implements WebViewController {
 
   getUserAgent(): Promise<string | null> {
     // The browser's own agent does not depend on the page's set-up, so the answer does not wait for it.
-    return this.queue.pipeline(async () => this.userAgentOverride ?? ownUserAgent((await this.browserVersion()).userAgent));
+    return this.queue.pipeline(() => Promise.resolve(this.userAgentOverride ?? ownUserAgent(this.version.userAgent)));
   }
 
   setUserAgent(userAgent: string): Promise<void> {
-    // Once the browser's version is known the override is one command, sent
-    // without waiting for the requests before it; the first time it is asked for.
-    const known = this.knownVersion;
-    if (known) return this.pipelined(() => this.sendUserAgent(userAgent, known));
-    return this.request(async () => this.sendUserAgent(userAgent, await this.browserVersion()));
+    // One command, sent without waiting for the requests before it; requests after it see the new agent.
+    return this.pipelined(() => this.sendUserAgent(userAgent));
   }
 
-  /** Sends the override at once; requests after it see the new agent. */
-  private async sendUserAgent(userAgent: string, version: Protocol.Browser.GetVersionResponse): Promise<void> {
+  private async sendUserAgent(userAgent: string): Promise<void> {
     const previous = this.userAgentOverride;
     const sent = this.page.session.send('Emulation.setUserAgentOverride', {
       userAgent,
-      userAgentMetadata: userAgentMetadata(userAgent, version.product, process),
+      userAgentMetadata: userAgentMetadata(userAgent, this.version.product, process),
     });
     this.userAgentOverride = userAgent;
     try {
@@ -223,6 +225,7 @@ export class ChromiumWebViewController implements WebViewController {
   private request<T>(task: () => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       await this.ready;
+      await this.pageReady;
       return task();
     });
   }
@@ -262,18 +265,6 @@ export class ChromiumWebViewController implements WebViewController {
       this.linkGuard.enable(),
       this.popups.enable(),
     ]);
-  }
-
-  private browserVersion(): Promise<Protocol.Browser.GetVersionResponse> {
-    this.version ??= this.page.connection.send('Browser.getVersion');
-    const version = this.version;
-    version.then((known) => {
-      this.knownVersion = known;
-    }, () => undefined);
-    version.catch(() => {
-      if (this.version === version) this.version = null;
-    });
-    return version;
   }
 
   private async stepBack(): Promise<Protocol.Page.NavigationEntry | null> {

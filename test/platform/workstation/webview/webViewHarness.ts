@@ -28,6 +28,8 @@ export interface WebViewHarness {
 export async function openWebView(options: {
   readonly onPermissionRequest?: (request: PermissionRequest) => void;
   readonly browser?: Partial<BrowserOptions>;
+  /** What the page's other users set up before any load. */
+  readonly pageReady?: Promise<void>;
 } = {}): Promise<WebViewHarness> {
   const browser = await launchBrowser({ headless: true, ...options.browser });
   const traces: string[] = [];
@@ -35,6 +37,7 @@ export async function openWebView(options: {
   const factory = new ChromiumWebViewFactory(browser, {
     trace: (line) => traces.push(line),
     reportFailure: (failure) => callbackFailures.push(failure),
+    pageReady: options.pageReady,
   });
   const web = factory.createController({ onPermissionRequest: options.onPermissionRequest ?? (() => undefined) });
   const log = new EventLog();
