@@ -12,7 +12,7 @@ import { MiB, writeTestFile } from './transfer/testFiles.js';
 
 /** File sizes, each with how many timed rounds it gets: short transfers vary more, so they get more. */
 const sizes = [
-  { sizeMiB: 64, rounds: 15 },
+  { sizeMiB: 64, rounds: 31 },
   { sizeMiB: 1024, rounds: 7 },
 ];
 // One untimed round first: the first large transfers on a fresh machine pay for memory and page cache
