@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,6 +88,28 @@ void describe('replies on the wire', () => {
       await assert.rejects(cut.saveBody(join(folder, 'cut.bin')), { message: `Connection closed by the server (${peer})` });
       await assert.rejects(client.openGet(`${base}/html`, { maxRedirects: 0 }), { message: `Invalid HTTP reply (${peer}): invalid status line` });
       await assert.rejects(client.openGet(`${base}/silent`, { maxRedirects: 0 }), { message: `Connection closed by the server (${peer})` });
+    } finally {
+      await server.close();
+    }
+  });
+
+  void test('takes a reply that comes before the whole body was sent', async () => {
+    const big = new BlockData(32 * 1024 * 1024);
+    const path = join(folder, 'early.bin');
+    await writeFile(path, Buffer.concat([...big.chunks()]));
+    let drained = 0;
+    const server = await startRawServer((socket) => {
+      // Refuses at once, like a service over its daily limit, and reads the rest only to drop it.
+      socket.write('HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json\r\nContent-Length: 16\r\n\r\n{"detail":"max"}');
+      socket.on('data', (chunk: Buffer) => (drained += chunk.length));
+    });
+    try {
+      const reply = await new NodeHttpClient().post(`http://127.0.0.1:${server.port}/api/process`, { 'content-length': String(big.length) }, [
+        { kind: 'file', path, length: big.length },
+      ]);
+      assert.equal(reply.status, 429);
+      assert.equal(Buffer.from(reply.body).toString(), '{"detail":"max"}');
+      assert.ok(drained < big.length, 'the client sent the whole body before taking the reply');
     } finally {
       await server.close();
     }
