@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter, once } from 'node:events';
 import { createServer as createHttpServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { generate } from 'selfsigned';
 
@@ -28,6 +28,12 @@ export interface SeenRequest {
   readonly bodySha256: string;
 }
 
+/** Listens on 127.0.0.1 and a free port, and gives the port. */
+async function listenOnLoopback(server: NetServer): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
 /** Starts an HTTP server, or an HTTPS one when a key and certificate are given. */
 export async function startServer(handler: RequestListener, tls?: { key: string; cert: string }): Promise<TestServer> {
   const server = tls === undefined ? createHttpServer(handler) : createHttpsServer(tls, handler);
@@ -35,8 +41,7 @@ export async function startServer(handler: RequestListener, tls?: { key: string;
   server.on(tls === undefined ? 'connection' : 'secureConnection', () => {
     connections += 1;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server);
   return {
     port,
     connections: () => connections,
@@ -181,8 +186,7 @@ export async function startRawServer(onRequest: (socket: Socket, head: string) =
     };
     socket.on('data', onData);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server);
   return {
     port,
     connections: () => connections,
