@@ -3,7 +3,7 @@
  * loopback, and the client's peak memory, for a 64 MiB and a 1 GiB file.
  */
 
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat, statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appTransfer, curlTransfer, median, type Measurement } from './transfer/measure.js';
@@ -13,7 +13,7 @@ import { MiB, writeTestFile } from './transfer/testFiles.js';
 /** File sizes, each with how many timed rounds it gets: short transfers vary more, so they get more. */
 const sizes = [
   { sizeMiB: 64, rounds: 31 },
-  { sizeMiB: 1024, rounds: 7 },
+  { sizeMiB: 1024, rounds: 11 },
 ];
 // One untimed round first: the first large transfers on a fresh machine pay for memory and page cache
 // that later ones find ready, whichever tool goes first.
@@ -113,9 +113,29 @@ function verdict(met: boolean): string {
   return met ? 'met' : 'NOT met';
 }
 
-function printResults(results: readonly CaseResult[]): void {
+/** Room the files need at once: the largest source and its downloaded copy, with some to spare. */
+const neededBytes = 3 * 1024 * MiB;
+
+/**
+ * Where the files go: TRAMO_BENCH_DIR when set, else memory-backed /dev/shm when it has room, else
+ * the temporary folder. On a disk, writing back the downloads of earlier rounds slows later rounds
+ * of either tool by chance, by up to half; in memory the figures compare the clients themselves.
+ */
+async function benchFolderBase(): Promise<string> {
+  const chosen = process.env.TRAMO_BENCH_DIR;
+  if (chosen !== undefined && chosen !== '') return chosen;
+  try {
+    const { bavail, bsize } = await statfs('/dev/shm');
+    if (bavail * bsize >= neededBytes) return '/dev/shm';
+  } catch {
+    // No /dev/shm here.
+  }
+  return tmpdir();
+}
+
+function printResults(results: readonly CaseResult[], folder: string): void {
   const sizeText = (mib: number): string => (mib >= 1024 ? `${mib / 1024} GiB` : `${mib} MiB`);
-  console.log(`Transfers on loopback (medians; ${warmUpRounds} untimed round first; app in its own Node process)`);
+  console.log(`Transfers on loopback (medians; ${warmUpRounds} untimed round first; app in its own Node process; files in ${folder})`);
   console.log('size      direction  rounds  app MiB/s  curl MiB/s  app/curl  app peak RSS');
   for (const r of results) {
     console.log(
@@ -139,11 +159,12 @@ function printResults(results: readonly CaseResult[]): void {
 
 /** Measures uploads and downloads of 64 MiB and 1 GiB, app against curl, and prints the figures. */
 export async function benchTransfers(): Promise<void> {
-  const folder = await mkdtemp(join(tmpdir(), 'bench-transfer-'));
+  const base = await benchFolderBase();
+  const folder = await mkdtemp(join(base, 'bench-transfer-'));
   try {
     const results: CaseResult[] = [];
     for (const { sizeMiB, rounds } of sizes) results.push(...(await benchSize(folder, sizeMiB, rounds)));
-    printResults(results);
+    printResults(results, base);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
