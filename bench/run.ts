@@ -40,7 +40,10 @@ async function run(): Promise<void> {
     await runGroup(chosen[0]);
     return;
   }
-  for (const group of chosen) await runGroupApart(group);
+  // A group that fails does not keep the others from running; the run still ends as failed.
+  const failures: unknown[] = [];
+  for (const group of chosen) await runGroupApart(group).catch((failure: unknown) => failures.push(failure));
+  if (failures.length > 0) throw new AggregateError(failures, failures.map(String).join('; '));
 }
 
 run().catch((error: unknown) => {

@@ -219,8 +219,8 @@ const snapshotFunction = `function () {
   return { mode, layers, atCentre, atTop, dialog, bar };
 }`;
 
-/** Reads what the toolkit draws; null while the page holds no toolkit host. */
-export async function overlay(page: CdpSession): Promise<OverlaySnapshot | null> {
+/** Calls `functionDeclaration` with the toolkit's (closed) shadow root as `this`; null while the page holds no toolkit host. */
+export async function onToolkitRoot<T>(page: CdpSession, functionDeclaration: string): Promise<T | null> {
   const { root } = await page.send('DOM.getDocument', { depth: -1, pierce: true });
   const html = root.children?.find((node) => node.nodeName === 'HTML');
   const host = html?.children?.find((node) => node.nodeName === 'BRONDIX-TRAMO-UI');
@@ -230,11 +230,16 @@ export async function overlay(page: CdpSession): Promise<OverlaySnapshot | null>
   if (!object.objectId) return null;
   const { result, exceptionDetails } = await page.send('Runtime.callFunctionOn', {
     objectId: object.objectId,
-    functionDeclaration: snapshotFunction,
+    functionDeclaration,
     returnByValue: true,
   });
   if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-  return result.value as OverlaySnapshot;
+  return result.value as T;
+}
+
+/** Reads what the toolkit draws; null while the page holds no toolkit host. */
+export function overlay(page: CdpSession): Promise<OverlaySnapshot | null> {
+  return onToolkitRoot<OverlaySnapshot>(page, snapshotFunction);
 }
 
 /** Whose drawing is painted on top at a point, whatever takes the clicks there. */
