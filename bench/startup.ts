@@ -13,10 +13,8 @@ import { startDevService, type DevService } from '../devservice/service.js';
 import { findChromium } from '../src/platform/workstation/browser.js';
 import { spkiSha256Base64 } from '../src/platform/workstation/spki.js';
 import { SERVICE_ORIGIN } from '../src/webhost/service.js';
-import type { CdpSession } from '../src/platform/workstation/cdp/connection.js';
-import { drag, overlay, type OverlaySnapshot } from '../test/platform/workstation/toolkitHarness.js';
 import { busyMarks, watchBusyOverlay } from './startup/busyWatch.js';
-import { clickElement, eventually, inPage, startE2E, waitForOverlay, waitForPage } from '../test/e2e/harness.js';
+import { clickElement, eventually, inPage, startOnDemoJob, swipeBarAway, waitForOverlay } from '../test/e2e/harness.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const coldStartRuns = 7;
@@ -93,53 +91,10 @@ export async function benchColdStart(): Promise<void> {
   }
 }
 
-/** Polls the overlay until `accept` has held for `polls` snapshots in a row (25 ms apart), or gives up after `ms`. */
-async function holdsFor(page: CdpSession, accept: (snapshot: OverlaySnapshot | null) => boolean, polls: number, ms: number): Promise<OverlaySnapshot | null | undefined> {
-  const giveUp = Date.now() + ms;
-  let inARow = 0;
-  while (Date.now() < giveUp) {
-    const snapshot = await overlay(page);
-    inARow = accept(snapshot) ? inARow + 1 : 0;
-    if (inARow >= polls) return snapshot;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  return undefined;
-}
-
-/**
- * Swipes the success bar away before the next click. The bar moves in for a
- * few hundred milliseconds, and a drag that lands meanwhile may be lost; the
- * bar is swiped once it has stood still, and again should it stay.
- */
-async function swipeBarAway(page: CdpSession): Promise<void> {
-  let lastBox = '';
-  for (let attempt = 1; attempt <= 3; attempt++) {
-    const standing = await holdsFor(
-      page,
-      (snapshot) => {
-        const box = JSON.stringify(snapshot?.bar?.box ?? null);
-        const still = snapshot?.bar != null && box === lastBox;
-        lastBox = box;
-        return still;
-      },
-      6,
-      10_000,
-    );
-    const box = standing?.bar?.box;
-    if (box === undefined) throw new Error('no success bar came, or it never stood still');
-    const from = { x: box.x + 60, y: box.y + box.height / 2 };
-    await drag(page, from, { x: from.x + 250, y: from.y });
-    if ((await holdsFor(page, (snapshot) => snapshot?.bar === null, 6, 2000)) !== undefined) return;
-  }
-  throw new Error('the bar stayed after three swipes');
-}
-
 /** Prints the click-to-overlay and template read figures. */
 export async function benchReactions(): Promise<void> {
-  const e2e = await startE2E({ startLink: `${SERVICE_ORIGIN}/?job=demo` });
+  const e2e = await startOnDemoJob();
   try {
-    await waitForPage(e2e, /\?job=demo$/);
-    await eventually(() => inPage<boolean>(e2e.page, 'window.__tramoApp === true'), Boolean);
     await watchBusyOverlay(e2e.page);
     const clickTimes: number[] = [];
     for (let run = 0; run < clickRuns; run++) {
@@ -147,7 +102,7 @@ export async function benchReactions(): Promise<void> {
       const marks = await eventually(() => busyMarks(e2e.page), (m) => m.clicks.length > run && m.busy.length > run);
       clickTimes.push((marks.busy[run] ?? NaN) - (marks.clicks[run] ?? NaN));
       await swipeBarAway(e2e.page);
-      await waitForOverlay(e2e.page, (s) => s.bar === null && s.layers.length === 0);
+      await waitForOverlay(e2e.page, (s) => s.layers.length === 0);
     }
     console.log(`download click to busy overlay drawn: median ${median(clickTimes).toFixed(1)} ms (${clickRuns} clicks; page clock, click event to the overlay's first frame)`);
 

@@ -13,7 +13,7 @@ import { appDirs, type AppDirs } from '../../src/platform/workstation/appDirs.js
 import { ScriptedFilePicker } from '../../src/platform/workstation/scriptedFilePicker.js';
 import { startWorkstationApp, type WorkstationApp } from '../../src/platform/workstation/workstationApp.js';
 import type { CdpSession } from '../../src/platform/workstation/cdp/connection.js';
-import { eventually, inPage, overlay, type Box, type OverlaySnapshot } from '../platform/workstation/toolkitHarness.js';
+import { drag, eventually, inPage, overlay, type Box, type OverlaySnapshot } from '../platform/workstation/toolkitHarness.js';
 
 export { eventually, inPage, overlay };
 
@@ -143,16 +143,43 @@ export function waitForOverlay(page: CdpSession, accept: (snapshot: OverlaySnaps
   ) as Promise<OverlaySnapshot>;
 }
 
+/** Snapshots in a row with the same bar box that count as a bar standing still (25 ms apart). */
+const settledSnapshots = 6;
+
 /** Waits for a message bar that has finished coming into view (its box no longer moves). */
 export async function waitForSettledBar(page: CdpSession): Promise<NonNullable<OverlaySnapshot['bar']>> {
+  // The bar moves in for a few hundred milliseconds, by fractions of a pixel
+  // at the end: two equal boxes in a row may still be mid-way.
   let last = '';
+  let still = 0;
   const snapshot = await waitForOverlay(page, (s) => {
     const box = JSON.stringify(s.bar?.box ?? null);
-    const settled = s.bar !== null && box === last;
+    still = s.bar !== null && box === last ? still + 1 : 0;
     last = box;
-    return settled;
+    return still >= settledSnapshots - 1;
   });
   return snapshot.bar as NonNullable<OverlaySnapshot['bar']>;
+}
+
+/** Swipes the message bar away with a horizontal drag once it stands still, and waits until it is gone. */
+export async function swipeBarAway(page: CdpSession): Promise<void> {
+  const { box } = await waitForSettledBar(page);
+  const start = { x: box.x + 60, y: box.y + box.height / 2 };
+  await drag(page, start, { x: start.x + 250, y: start.y });
+  await waitForOverlay(page, (s) => s.bar === null);
+}
+
+/** Starts the app on the demo job page and waits until the bridge script runs in it. */
+export async function startOnDemoJob(): Promise<E2E> {
+  const e2e = await startE2E({ startLink: 'https://tramo.brondix.cz/?job=demo' });
+  try {
+    await waitForPage(e2e, /\?job=demo$/);
+    await eventually(() => inPage<boolean>(e2e.page, 'window.__tramoApp === true'), Boolean);
+  } catch (error) {
+    await e2e.close();
+    throw error;
+  }
+  return e2e;
 }
 
 /** Presses the dialog's button `label` with the mouse. */

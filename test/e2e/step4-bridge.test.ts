@@ -2,8 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { BRIDGE_SCRIPT } from '../../src/bridge/bridgeScript.js';
 import type { LoggedRequest } from '../../devservice/service.js';
-import { drag } from '../platform/workstation/toolkitHarness.js';
-import { clickAt, clickElement, eventually, inPage, startE2E, waitForOverlay, waitForPage, waitForSettledBar, type E2E } from './harness.js';
+import { clickAt, clickElement, eventually, inPage, startOnDemoJob, swipeBarAway, waitForOverlay, waitForPage, type E2E } from './harness.js';
 
 /** Video fetches made by the app's own client: it sends no user agent, the browser always does. */
 function appFetches(e2e: E2E): LoggedRequest[] {
@@ -15,22 +14,12 @@ function browserFetches(e2e: E2E): LoggedRequest[] {
   return e2e.service.requests.filter((r) => r.path.startsWith('/videos/') && r.headers['user-agent'] !== undefined);
 }
 
-async function dismissBar(e2e: E2E): Promise<void> {
-  // A horizontal drag swipes the bar away.
-  const { box } = await waitForSettledBar(e2e.page);
-  const start = { x: box.x + 60, y: box.y + box.height / 2 };
-  await drag(e2e.page, start, { x: start.x + 250, y: start.y });
-  await waitForOverlay(e2e.page, (s) => s.bar === null);
-}
-
 // Every finished page gets the bridge script; clicks on download links reach
 // the app as bridge messages instead of the browser's own download.
 describe('page bridge', () => {
   let e2e: E2E;
   before(async () => {
-    e2e = await startE2E({ startLink: 'https://tramo.brondix.cz/?job=demo' });
-    await waitForPage(e2e, /\?job=demo$/);
-    await eventually(() => inPage<boolean>(e2e.page, 'window.__tramoApp === true'), Boolean);
+    e2e = await startOnDemoJob();
   });
   after(async () => e2e.close());
 
@@ -38,7 +27,7 @@ describe('page bridge', () => {
     await clickElement(e2e.page, '#klip-2');
     await eventually(() => Promise.resolve(appFetches(e2e).length), (n) => n === 1);
     assert.equal(appFetches(e2e)[0]?.path, '/videos/demo/clip-2.mp4');
-    await dismissBar(e2e);
+    await swipeBarAway(e2e.page);
     assert.equal(browserFetches(e2e).length, 0);
   });
 
@@ -46,7 +35,7 @@ describe('page bridge', () => {
     await clickElement(e2e.page, '#klip-1 span');
     await eventually(() => Promise.resolve(appFetches(e2e).length), (n) => n === 2);
     assert.equal(appFetches(e2e)[1]?.path, '/videos/demo/clip-1.mp4');
-    await dismissBar(e2e);
+    await swipeBarAway(e2e.page);
   });
 
   test('the script run again in the same document leaves one listener: one click, one save', async () => {
@@ -54,7 +43,7 @@ describe('page bridge', () => {
     await e2e.app.state._web.runJavaScript(BRIDGE_SCRIPT);
     await clickElement(e2e.page, '#klip-2');
     await eventually(() => Promise.resolve(appFetches(e2e).length), (n) => n === 3);
-    await dismissBar(e2e);
+    await swipeBarAway(e2e.page);
     assert.equal(appFetches(e2e).length, 3);
   });
 

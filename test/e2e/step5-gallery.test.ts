@@ -5,12 +5,9 @@ import { join } from 'node:path';
 import {
   clickAt,
   clickElement,
-  eventually,
-  inPage,
   screenshot,
-  startE2E,
+  startOnDemoJob,
   waitForOverlay,
-  waitForPage,
   waitForSettledBar,
   waitForLine,
   type E2E,
@@ -21,9 +18,7 @@ import {
 describe('save to gallery and share', () => {
   let e2e: E2E;
   before(async () => {
-    e2e = await startE2E({ startLink: 'https://tramo.brondix.cz/?job=demo' });
-    await waitForPage(e2e, /\?job=demo$/);
-    await eventually(() => inPage<boolean>(e2e.page, 'window.__tramoApp === true'), Boolean);
+    e2e = await startOnDemoJob();
   });
   after(async () => e2e.close());
 
