@@ -31,7 +31,8 @@ function median(values: readonly number[]): number {
 async function timeToFirstRequest(service: DevService, command: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
   const seen = service.requests.length;
   const started = performance.now();
-  const child = spawn(command, args, { env, stdio: 'ignore' });
+  // A group of its own, so that the browser it starts can be waited for after the launcher is gone.
+  const child = spawn(command, args, { env, stdio: 'ignore', detached: true });
   const arrived = await new Promise<number>((resolve, reject) => {
     const poll = setInterval(() => {
       if (service.requests.slice(seen).some((r) => r.path === '/')) {
@@ -48,7 +49,33 @@ async function timeToFirstRequest(service: DevService, command: string, args: re
   });
   child.kill('SIGTERM');
   await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+  await processGroupGone(child.pid);
   return arrived;
+}
+
+/**
+ * Waits until every process of the group led by `pid` has ended. A launcher
+ * killed while its browser is up leaves the browser shutting down on its own;
+ * the next run must not start beside it, or that run pays for the shutdown.
+ */
+async function processGroupGone(pid: number | undefined): Promise<void> {
+  if (pid === undefined) return;
+  const alive = (): boolean => {
+    try {
+      process.kill(-pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const deadline = performance.now() + 10_000;
+  while (alive()) {
+    if (performance.now() > deadline) {
+      process.kill(-pid, 'SIGKILL');
+      break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 /** Prints the cold-start figures. */
@@ -82,6 +109,7 @@ export async function benchColdStart(): Promise<void> {
         appTimes.push(await app());
       }
     }
+    if (process.env.TRAMO_BENCH_VERBOSE) console.log(`app runs: ${appTimes.map((t) => t.toFixed(0)).join(" ")}; minimal runs: ${minimalTimes.map((t) => t.toFixed(0)).join(" ")}`);
     const appMs = median(appTimes);
     const minimalMs = median(minimalTimes);
     console.log(`cold start to the first page request: app ${appMs.toFixed(0)} ms, minimal launcher ${minimalMs.toFixed(0)} ms, ratio ${(appMs / minimalMs).toFixed(3)} (goal ≤ 1.15; medians of ${coldStartRuns})`);

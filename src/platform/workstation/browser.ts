@@ -107,7 +107,7 @@ export function browserArgs(options: BrowserOptions, userDataDir: string): strin
   return args;
 }
 
-/** Starts the browser and attaches to its first page. */
+/** Starts the browser and attaches to its first page; every page opened later waits for the debugger (see attachFirstPage). */
 export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   const executable = findChromium(process.env, options.executable);
   if (!executable) throw new Error('Chromium was not found (install the "chromium" package or set TRAMO_CHROMIUM)');
@@ -158,15 +158,31 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   }
 }
 
+/**
+ * Attaches to the browser's first page through browser-level auto-attach, sent as the first command: the
+ * page's session comes with the browser's first answers, without a round trip of its own. The same
+ * auto-attach holds every page opened later (popups) until the debugger lets it run; the web view's popup
+ * catcher does that.
+ */
 async function attachFirstPage(connection: CdpConnection): Promise<{ targetId: string; session: CdpSession }> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const { targetInfos } = await connection.send('Target.getTargets');
-    const page = targetInfos.find((target) => target.type === 'page');
-    if (page) {
-      const { sessionId } = await connection.send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
-      return { targetId: page.targetId, session: new CdpSession(connection, sessionId) };
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  let stopListening = (): void => undefined;
+  const attached = new Promise<Protocol.Target.AttachedToTargetEvent>((resolve) => {
+    stopListening = connection.on('Target.attachedToTarget', (event, sessionId) => {
+      if (sessionId === undefined && event.targetInfo.type === 'page') resolve(event);
+    });
+  });
+  try {
+    await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
+    let timer: NodeJS.Timeout | undefined;
+    const none = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('Chromium opened no page')), 10_000);
+    });
+    const event = await Promise.race([attached, none]).finally(() => clearTimeout(timer));
+    const session = new CdpSession(connection, event.sessionId);
+    // A start page that came up only after the auto-attach waits for the debugger: it shows about:blank, so it may run at once.
+    if (event.waitingForDebugger) session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    return { targetId: event.targetInfo.targetId, session };
+  } finally {
+    stopListening();
   }
-  throw new Error('Chromium opened no page');
 }

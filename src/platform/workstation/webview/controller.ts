@@ -28,7 +28,7 @@ import type { PageTarget } from './pageTarget.js';
 import { answerPageDialogs } from './pageDialogs.js';
 import { PermissionHook } from './permissions.js';
 import { PopupCatcher } from './popups.js';
-import { isExternalUrl } from './schemes.js';
+import { isExternalUrl, isNetworkUrl } from './schemes.js';
 import { JSON_TEXT_FUNCTION, scriptFailureOf, scriptResultOf } from './scriptResult.js';
 import { SerialQueue } from './serialQueue.js';
 import { ownUserAgent, userAgentMetadata } from './userAgent.js';
@@ -48,6 +48,9 @@ export interface ChromiumWebViewOptions {
 /** Chromium decides about autoplay once, at start, by this flag. */
 const AUTOPLAY_FLAG = '--autoplay-policy=no-user-gesture-required';
 const RESULT_GROUP = 'tramo-webview-result';
+const nothing = (): void => undefined;
+/** Chromium refuses these in a user agent, as in any header value. */
+const INVALID_HEADER_CHARACTERS = /[\0\r\n]/;
 
 function rethrowOutside(failure: unknown): void {
   queueMicrotask(() => {
@@ -71,11 +74,17 @@ export class ChromiumWebViewController implements WebViewController {
   /** The browser's version, known from the launch, so that the user agent is set without a round trip. */
   private readonly version: Protocol.Browser.GetVersionResponse;
   private userAgentOverride: string | null = null;
+  /** Settles once the page has confirmed every user agent sent so far (a failure is reported, not passed on). */
+  private userAgentConfirmed: Promise<void> = Promise.resolve();
   private initialEntryId: Promise<number | null> = Promise.resolve(null);
+  /** No load has been asked for yet: the first one may go out while the page is still being set up. */
+  private firstLoad = true;
+  private readonly reportFailure: (failure: unknown) => void;
 
   constructor(browser: Browser, options: ChromiumWebViewOptions, onPermissionRequest: (request: PermissionRequest) => void) {
     this.page = { connection: browser.connection, session: browser.page, mainFrameId: browser.pageTargetId };
-    this.callbacks = new AppCallbacks(options.reportFailure ?? rethrowOutside, options.trace ?? (() => undefined));
+    this.reportFailure = options.reportFailure ?? rethrowOutside;
+    this.callbacks = new AppCallbacks(this.reportFailure, options.trace ?? (() => undefined));
     const contexts = new ExecutionContexts(this.page);
     this.gate = new NavigationGate(this.page, this.callbacks, new PageLoads(this.page, this.callbacks));
     this.linkGuard = new LinkGuard(this.page, contexts, this.callbacks);
@@ -142,23 +151,29 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   setUserAgent(userAgent: string): Promise<void> {
-    // One command, sent without waiting for the requests before it; requests after it see the new agent.
-    return this.pipelined(() => this.sendUserAgent(userAgent));
+    // Done once sent, without waiting for any answer: the browser puts the agent on every navigation it
+    // starts after the command, and no document of a later load shows before the page has confirmed it
+    // (so the page's own requests and navigator.userAgent carry it too).
+    return this.queue.pipeline(() => {
+      if (INVALID_HEADER_CHARACTERS.test(userAgent)) return Promise.reject(new Error('Invalid characters found in userAgent'));
+      this.sendUserAgent(userAgent);
+      return Promise.resolve();
+    });
   }
 
-  private async sendUserAgent(userAgent: string): Promise<void> {
+  private sendUserAgent(userAgent: string): void {
     const previous = this.userAgentOverride;
     const sent = this.page.session.send('Emulation.setUserAgentOverride', {
       userAgent,
       userAgentMetadata: userAgentMetadata(userAgent, this.version.product, process),
     });
     this.userAgentOverride = userAgent;
-    try {
-      await sent;
-    } catch (failure) {
+    const confirmed = sent.then(nothing, (failure: unknown) => {
+      // The value was checked before sending, so only a browser that went away ends up here.
       if (this.userAgentOverride === userAgent) this.userAgentOverride = previous;
-      throw failure;
-    }
+      this.reportFailure(failure);
+    });
+    this.userAgentConfirmed = Promise.all([this.userAgentConfirmed, confirmed]).then(nothing);
   }
 
 
@@ -169,6 +184,9 @@ export class ChromiumWebViewController implements WebViewController {
       return Promise.reject(failure as Error);
     }
     const url = uri.toString();
+    const first = this.firstLoad;
+    this.firstLoad = false;
+    if (first && isNetworkUrl(url)) return this.queue.pipeline((earlierSettled) => this.loadDuringSetUp(url, earlierSettled));
     // Waits for every earlier request's answer: the browser carries a
     // navigation out at once, possibly before the page has taken the settings
     // and scripts sent before it.
@@ -182,6 +200,27 @@ export class ChromiumWebViewController implements WebViewController {
       // failure reaches the app as a resource error, not as a failed request.
       await this.page.session.send('Page.navigate', { url });
     });
+  }
+
+  /**
+   * The first page is asked for at once, while the page is still taking its set-up (which waits for the
+   * page's renderer to start): the request and the renderer's start overlap. Its document is held at the
+   * response until every earlier request is answered and the page is set up, so it shows with all of it.
+   */
+  private async loadDuringSetUp(url: string, earlierSettled: Promise<void>): Promise<void> {
+    const setUp = Promise.all([
+      earlierSettled,
+      this.ready,
+      this.pageReady,
+      this.userAgentConfirmed,
+      // Back must know the start entry before the first page replaces it.
+      this.initialEntryId.catch(() => null),
+    ]).then(nothing);
+    this.gate.holdDocumentsUntil(setUp);
+    const navigated = this.page.session.send('Page.navigate', { url });
+    navigated.catch(() => undefined);
+    await setUp;
+    await navigated;
   }
 
   reload(): Promise<void> {
@@ -226,6 +265,7 @@ export class ChromiumWebViewController implements WebViewController {
     return this.queue.run(async () => {
       await this.ready;
       await this.pageReady;
+      await this.userAgentConfirmed;
       return task();
     });
   }
@@ -263,7 +303,6 @@ export class ChromiumWebViewController implements WebViewController {
       this.gate.enable(),
       this.fileChooser.enable(),
       this.linkGuard.enable(),
-      this.popups.enable(),
     ]);
   }
 

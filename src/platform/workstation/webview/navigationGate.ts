@@ -11,6 +11,12 @@
  * them whatever the answer. Script-set locations to schemes of other
  * applications (mailto:, tel: …) cannot be stopped at all; link clicks to
  * them are caught in the page by the link guard.
+ *
+ * While a document hold is set, the app's own main-frame document goes to the
+ * network at once but its response waits (Fetch at the response stage, asked
+ * for that request alone) until the hold settles: the request is under way
+ * while the page is still being set up, and the document cannot show before
+ * the set-up is in. A hold that fails aborts the documents from then on.
  */
 
 import type { CdpEventParams } from '../cdp/connection.js';
@@ -29,6 +35,7 @@ function withoutFragment(url: string): string {
 export class NavigationGate {
   private readonly navigations = new PageStartedNavigations();
   private currentUrl = '';
+  private documentHold: Promise<void> | null = null;
 
   constructor(
     private readonly page: PageTarget,
@@ -62,6 +69,18 @@ export class NavigationGate {
     ]);
   }
 
+  /** Holds the response of every main-frame document that the gate lets through until `hold` settles (see above). */
+  holdDocumentsUntil(hold: Promise<void>): void {
+    this.documentHold = hold;
+    // A failed hold stays: no document may show without the set-up it waited for.
+    hold.then(
+      () => {
+        if (this.documentHold === hold) this.documentHold = null;
+      },
+      () => undefined,
+    );
+  }
+
   private requested(event: CdpEventParams<'Page.frameRequestedNavigation'>): void {
     // Popups (other dispositions) are the popup catcher's.
     if (event.frameId !== this.page.mainFrameId || event.disposition !== 'currentTab') return;
@@ -80,6 +99,10 @@ export class NavigationGate {
 
   private paused(event: CdpEventParams<'Fetch.requestPaused'>): void {
     const { requestId, networkId } = event;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      this.releaseResponse(requestId);
+      return;
+    }
     const isMainDocument = event.frameId === this.page.mainFrameId && event.resourceType === 'Document';
     if (!isMainDocument) {
       this.proceed(requestId);
@@ -93,11 +116,20 @@ export class NavigationGate {
     }
     const load = networkId ?? null;
     if (event.redirectedRequestId === undefined) this.loads.requestGoesAhead(load, url);
-    this.proceed(requestId, () => this.loads.requestSent(load));
+    this.proceed(requestId, () => this.loads.requestSent(load), this.documentHold !== null);
   }
 
-  private proceed(requestId: string, then?: () => void): void {
-    this.page.session.send('Fetch.continueRequest', { requestId }).then(
+  /** Lets a held response through once the hold is in; a failed hold aborts it. */
+  private releaseResponse(requestId: string): void {
+    const { session } = this.page;
+    (this.documentHold ?? Promise.resolve()).then(
+      () => session.send('Fetch.continueRequest', { requestId }).catch(() => undefined),
+      () => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined),
+    );
+  }
+
+  private proceed(requestId: string, then?: () => void, holdResponse = false): void {
+    this.page.session.send('Fetch.continueRequest', { requestId, ...(holdResponse ? { interceptResponse: true } : {}) }).then(
       () => then?.(),
       // The request is gone already (its frame navigated elsewhere or closed).
       () => undefined,

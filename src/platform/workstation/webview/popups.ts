@@ -4,7 +4,8 @@
  * allowed, opens it in its one main frame; this does the same. Chromium
  * announces the address to the opener (Page.windowOpen); popups without a
  * user gesture are refused by its blocker and go nowhere. The popup itself
- * is caught by browser-level auto-attach while it waits for the debugger,
+ * is caught by the browser-level auto-attach that the launch turns on (see
+ * browser.ts), while it waits for the debugger,
  * let go with all its requests held at the request stage, and closed at
  * once, so the server never sees it.
  *
@@ -38,19 +39,10 @@ export class PopupCatcher {
       if (callbacks.decide(url) === 'navigate') openInMainFrame(url);
     });
     page.connection.on('Target.attachedToTarget', (event, sessionId) => {
-      // Only the browser-level auto-attach concerns us, not attachments inside a page session.
-      if (sessionId !== undefined) return;
+      // Only the browser-level auto-attach concerns us, not attachments inside a page session,
+      // and never the web view's own session.
+      if (sessionId !== undefined || event.sessionId === page.session.sessionId) return;
       this.attached(event).catch(() => undefined);
-    });
-  }
-
-  /** Starts catching every new page target before it runs. */
-  async enable(): Promise<void> {
-    await this.page.connection.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-      filter: [{ type: 'page' }],
     });
   }
 

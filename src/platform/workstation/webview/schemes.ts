@@ -21,6 +21,12 @@ export function isFetchedUrl(url: string): boolean {
   return FETCHED.has(schemeOf(url));
 }
 
+/** Whether `url` is an http: or https: address, fetched over the network (and so held at its response). */
+export function isNetworkUrl(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === 'http' || scheme === 'https';
+}
+
 /** Whether Chromium would hand `url` to another application (mailto:, tel:, intent: …). */
 export function isExternalUrl(url: string): boolean {
   const scheme = schemeOf(url);

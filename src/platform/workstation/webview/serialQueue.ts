@@ -4,8 +4,9 @@
  * pipelined task starts as soon as every earlier task has sent its commands:
  * the page session takes commands in the order sent, so a setting that sends
  * all of its commands before its first wait needs no earlier answer. A
- * navigation must not be pipelined: the browser may carry it out before the
- * page has taken the commands sent ahead of it.
+ * navigation may be pipelined only when its document is held back until the
+ * earlier tasks have settled: the browser may carry a navigation out before
+ * the page has taken the commands sent ahead of it.
  */
 
 const nothing = (): void => undefined;
@@ -27,15 +28,18 @@ export class SerialQueue {
     return result;
   }
 
-  /** Runs `task`, which sends all its commands before its first wait, once every earlier task has sent its commands. */
-  pipeline<T>(task: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `task`, which sends all its commands before its first wait, once every earlier task has sent its
+   * commands. The task is handed a promise that settles (never fails) once every earlier task has settled.
+   */
+  pipeline<T>(task: (earlierSettled: Promise<void>) => Promise<T>): Promise<T> {
+    const previous = this.settled;
     let outcome: Promise<T> | undefined;
     const started = this.sent.then(() => {
-      outcome = task();
+      outcome = task(previous);
     });
     const result = started.then(() => outcome as Promise<T>);
     this.sent = started.then(nothing, nothing);
-    const previous = this.settled;
     this.settled = Promise.all([previous, result.then(nothing, nothing)]).then(nothing);
     return result;
   }
