@@ -5,7 +5,7 @@
  */
 
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,9 +89,13 @@ export async function benchColdStart(): Promise<void> {
     const minimalTimes: number[] = [];
     for (let run = 0; run < coldStartRuns; run++) {
       const runHome = join(home, `run-${run}`);
+      // The launchers' temporary profiles go under the run's folder, which goes at the end; a launcher
+      // killed once the page was asked for leaves its profile behind.
+      await mkdir(join(runHome, 'tmp'), { recursive: true });
       const env = {
         PATH: process.env.PATH,
         HOME: runHome,
+        TMPDIR: join(runHome, 'tmp'),
         XDG_RUNTIME_DIR: join(runHome, 'run'),
         TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
         TRAMO_SERVICE_CERT: service.certPath,

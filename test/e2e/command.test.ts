@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,9 +23,12 @@ describe('the tramo command', () => {
   before(async () => {
     home = await mkdtemp(join(tmpdir(), 'tramo-command-'));
     service = await startDevService({ port: 0, stateDir: join(home, 'service') });
+    await mkdir(join(home, 'tmp'));
     env = {
       PATH: process.env.PATH,
       HOME: home,
+      // The browser's temporary profile goes here, where the test can see that it is removed.
+      TMPDIR: join(home, 'tmp'),
       XDG_RUNTIME_DIR: join(home, 'run'),
       TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
       TRAMO_SERVICE_CERT: service.certPath,
@@ -60,10 +63,12 @@ describe('the tramo command', () => {
     assert.match(help.stdout, /tramo \[--headless\] --share FILE/);
   });
 
-  test('the app ends cleanly on SIGTERM and leaves no socket behind', async () => {
+  test('the app ends cleanly on SIGTERM and leaves neither its socket nor its browser profile behind', async () => {
+    assert.equal((await readdir(join(home, 'tmp'))).filter((name) => name.startsWith('brondix-tramo-profile-')).length, 1);
     app.kill('SIGTERM');
     const code = await new Promise<number | null>((resolve) => app.once('exit', (c) => resolve(c)));
     assert.equal(code, 0);
+    assert.deepEqual((await readdir(join(home, 'tmp'))).filter((name) => name.startsWith('brondix-tramo-profile-')), []);
     const again = spawnSync(process.execPath, [tramo, 'https://tramo.brondix.cz/'], { env: { ...env, TRAMO_CHROMIUM: '/no/such/chromium' }, encoding: 'utf8' });
     // With no app running, this start is the app itself; it stops at the missing browser.
     assert.equal(again.status, 1);

@@ -34,13 +34,16 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
       : commandLine.link !== undefined
         ? { link: commandLine.link }
         : null;
+  // Read meanwhile; its failure counts only for the instance that runs the app.
+  const settingsRead = readSettings(env, commandLine.headless === true);
+  settingsRead.catch(() => undefined);
   const instance = await startSingleInstance({ runtimeFolder: runtimeFolder(env), handOver, report: print });
   if (instance.role === 'secondary') {
     if (!instance.handedOver) print('Brondix Tramo is running already.');
     return 0;
   }
   try {
-    const settings = await readSettings(env, commandLine.headless === true);
+    const settings = await settingsRead;
     const chromium = await ensureChromium(env, settings.chromium, print);
     if (chromium === null) return 1;
     // Chromium starts while the app's own code is still loading.
@@ -73,6 +76,8 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     process.once('SIGTERM', stop);
     // The app ends with its browser: a closed window is a closed app.
     await new Promise<void>((resolve) => app.browser.connection.onClose(resolve));
+    // The pipe closes before the browser's process is gone; its temporary profile can go only after that.
+    await app.close();
     return 0;
   } catch (error) {
     if (error instanceof SettingsError) {

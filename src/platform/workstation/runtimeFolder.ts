@@ -1,7 +1,7 @@
 /** The private folder that holds the single-instance socket. */
 
-import { lstat } from 'node:fs/promises';
-import { makeFolder } from './folders.js';
+import { lstatSync } from 'node:fs';
+import { makeFolderSync } from './folders.js';
 
 /** The runtime folder exists but may not be used; the message says why. */
 export class RuntimeFolderError extends Error {
@@ -16,9 +16,10 @@ export class RuntimeFolderError extends Error {
  * nobody else can enter: the folder may lie in a shared place such as /tmp, where another user could have
  * put it (or a symbolic link) there first to catch or spoof what we hand over through it.
  */
-export async function prepareRuntimeFolder(folder: string): Promise<void> {
-  await makeFolder(folder, 0o700);
-  const info = await lstat(folder);
+export function prepareRuntimeFolder(folder: string): void {
+  // Synchronous: it runs once, before the browser is launched, when nothing else waits on the event loop.
+  makeFolderSync(folder, 0o700);
+  const info = lstatSync(folder);
   if (info.isSymbolicLink()) throw new RuntimeFolderError(folder, 'it is a symbolic link');
   if (!info.isDirectory()) throw new RuntimeFolderError(folder, 'it is not a folder');
   const uid = typeof process.getuid === 'function' ? process.getuid() : null;

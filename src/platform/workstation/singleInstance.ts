@@ -4,7 +4,8 @@
  * through that socket and ends.
  */
 
-import { chmod, lstat, unlink } from 'node:fs/promises';
+import { chmodSync, existsSync, lstatSync } from 'node:fs';
+import { lstat, unlink } from 'node:fs/promises';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { encodeHandoverMessage, readHandoverMessage, type HandoverMessage } from './handoverMessage.js';
@@ -49,7 +50,7 @@ export interface SecondaryInstance {
 
 /** Becomes the running instance, or hands `options.handOver` to the one that already runs. */
 export async function startSingleInstance(options: SingleInstanceOptions): Promise<PrimaryInstance | SecondaryInstance> {
-  await prepareRuntimeFolder(options.runtimeFolder);
+  prepareRuntimeFolder(options.runtimeFolder);
   const socketPath = join(options.runtimeFolder, socketName);
   // Two starts at the same moment may both find no socket; the loser of the race connects on the next round.
   for (let round = 0; round < 3; round++) {
@@ -67,6 +68,8 @@ export async function startSingleInstance(options: SingleInstanceOptions): Promi
 
 /** A connected socket, 'absent' when nothing is there, 'stale' when a dead instance left its socket behind. */
 function connectTo(socketPath: string): Promise<Socket | 'absent' | 'stale'> {
+  // No socket, no instance: the usual start skips a connection attempt that can only fail.
+  if (!existsSync(socketPath)) return Promise.resolve('absent');
   return new Promise((resolve, reject) => {
     const socket = createConnection(socketPath);
     socket.once('connect', () => {
@@ -130,8 +133,8 @@ async function listen(socketPath: string): Promise<PrimaryInstance> {
   });
   const primary = new Listener(server, socketPath);
   try {
-    await chmod(socketPath, 0o600);
-    primary.socketInode = (await lstat(socketPath)).ino;
+    chmodSync(socketPath, 0o600);
+    primary.socketInode = lstatSync(socketPath).ino;
   } catch (error) {
     await primary.close().catch(() => undefined);
     throw error;
