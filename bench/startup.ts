@@ -119,7 +119,7 @@ export async function benchColdStart(): Promise<void> {
     console.log(`cold start to the first page request: app ${appMs.toFixed(0)} ms, minimal launcher ${minimalMs.toFixed(0)} ms, ratio ${(appMs / minimalMs).toFixed(3)} (goal ≤ 1.15; medians of ${coldStartRuns})`);
   } finally {
     await service.close();
-    await rm(home, { recursive: true, force: true });
+    await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
 }
 

@@ -28,6 +28,8 @@ interface CaseResult {
   readonly curlMiBps: number;
   /** The median over rounds of curl's time divided by the app's, each round's two runs back to back. */
   readonly ratio: number;
+  /** The same for the first transfer in each app process. */
+  readonly firstRatio: number;
   readonly appPeakRssMiB: number;
 }
 
@@ -43,6 +45,7 @@ async function compare(
   curl: () => Promise<Measurement>,
 ): Promise<CaseResult> {
   const appSeconds: number[] = [];
+  const appFirstSeconds: number[] = [];
   const curlSeconds: number[] = [];
   let peakKiB = 0;
   for (let round = -warmUpRounds; round < rounds; round += 1) {
@@ -52,6 +55,7 @@ async function compare(
       if (round < 0) continue;
       if (transfer === app) {
         appSeconds.push(measured.seconds);
+        appFirstSeconds.push(measured.firstSeconds ?? measured.seconds);
         peakKiB = Math.max(peakKiB, measured.maxRssKiB ?? 0);
       } else {
         curlSeconds.push(measured.seconds);
@@ -65,6 +69,7 @@ async function compare(
     appMiBps: sizeMiB / median(appSeconds),
     curlMiBps: sizeMiB / median(curlSeconds),
     ratio: median(appSeconds.map((seconds, round) => curlSeconds[round] / seconds)),
+    firstRatio: median(appFirstSeconds.map((seconds, round) => curlSeconds[round] / seconds)),
     appPeakRssMiB: peakKiB / 1024,
   };
 }
@@ -135,13 +140,16 @@ async function benchFolderBase(): Promise<string> {
 
 function printResults(results: readonly CaseResult[], folder: string): void {
   const sizeText = (mib: number): string => (mib >= 1024 ? `${mib / 1024} GiB` : `${mib} MiB`);
-  console.log(`Transfers on loopback (medians; ${warmUpRounds} untimed round first; app in its own Node process; files in ${folder})`);
-  console.log('size      direction  rounds  app MiB/s  curl MiB/s  app/curl  app peak RSS');
+  console.log(
+    `Transfers on loopback (medians; ${warmUpRounds} untimed round first; app in its own Node process, ` +
+      `timed on its second transfer, the first one's ratio beside it; files in ${folder})`,
+  );
+  console.log('size      direction  rounds  app MiB/s  curl MiB/s  app/curl  app peak RSS  first app/curl');
   for (const r of results) {
     console.log(
       `${sizeText(r.sizeMiB).padEnd(9)} ${r.direction.padEnd(10)} ${String(r.rounds).padStart(6)} ` +
         `${r.appMiBps.toFixed(0).padStart(10)} ${r.curlMiBps.toFixed(0).padStart(11)} ${r.ratio.toFixed(3).padStart(9)} ` +
-        `${r.appPeakRssMiB.toFixed(1).padStart(9)} MiB`,
+        `${r.appPeakRssMiB.toFixed(1).padStart(9)} MiB ${r.firstRatio.toFixed(3).padStart(15)}`,
     );
   }
   for (const direction of ['upload', 'download'] as const) {

@@ -53,7 +53,7 @@ async function run(): Promise<void> {
 }
 
 run().then(
-  () => rmSync(profile, { recursive: true, force: true }),
+  () => rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
   (error: unknown) => {
     console.error(error);
     process.exitCode = 1;

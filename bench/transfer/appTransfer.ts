@@ -24,30 +24,22 @@ async function download(client: NodeHttpClient, url: string, path: string): Prom
   await reply.saveBody(path);
 }
 
-async function warmUp(client: NodeHttpClient, mode: 'upload' | 'download', url: string, path: string): Promise<void> {
-  if (mode === 'upload') {
-    const request = encodeMultipart(defaultUploadFields(), { path, length: 64 * 1024 }, newBoundary());
-    await client.post(url, request.headers, request.body);
-  } else {
-    // Saved into the timed round's own file, which that round then overwrites: the save's file code
-    // is as warm as in the running app, whose thread pool and file writes are long under way.
-    await (await client.openGet(url, { maxRedirects: 5 })).saveBody(path);
-  }
-}
-
 async function main(): Promise<void> {
   const [mode, url, path] = process.argv.slice(2);
   if ((mode !== 'upload' && mode !== 'download') || url === undefined || path === undefined) {
     throw new Error('usage: appTransfer.js upload|download URL FILE');
   }
   const client = new NodeHttpClient();
-  // The app's process has its socket and stream code warm from the DevTools
-  // pipe long before its first transfer; one untimed transfer stands for that.
-  await warmUp(client, mode, url, path);
-  const started = process.hrtime.bigint();
-  await (mode === 'upload' ? upload(client, url, path) : download(client, url, path));
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  const report: Measurement = { seconds, maxRssKiB: process.resourceUsage().maxRSS };
+  // A running app's transfer code has run before: the figure is the second of two equal transfers.
+  // The first one's time is reported beside it.
+  const timed = async (): Promise<number> => {
+    const started = process.hrtime.bigint();
+    await (mode === 'upload' ? upload(client, url, path) : download(client, url, path));
+    return Number(process.hrtime.bigint() - started) / 1e9;
+  };
+  const firstSeconds = await timed();
+  const seconds = await timed();
+  const report: Measurement = { seconds, firstSeconds, maxRssKiB: process.resourceUsage().maxRSS };
   process.stdout.write(`${JSON.stringify(report)}\n`);
 }
 

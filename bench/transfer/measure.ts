@@ -11,6 +11,8 @@ const appTransferScript = fileURLToPath(new URL('./appTransfer.js', import.meta.
 export interface Measurement {
   readonly seconds: number;
   readonly maxRssKiB?: number;
+  /** For the app: the same transfer done first in its process, untimed by the figures that count. */
+  readonly firstSeconds?: number;
 }
 
 /** Uploads or downloads `path` with the app's client in a fresh Node process. */

@@ -93,7 +93,8 @@ export async function launchChromium(extraArgs: readonly string[]): Promise<Chro
         child.kill();
         await exited;
       }
-      await rm(profile, { recursive: true, force: true });
+      // Its helper processes may still be writing their last files just after it exits.
+      await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
   return page;

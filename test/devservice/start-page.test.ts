@@ -28,9 +28,12 @@ void describe('the stand-in pages in Chromium', () => {
     await writeFile(join(stateDir, 'druhé.mp4'), Buffer.alloc(3 * 1024 * 1024));
   });
   after(async () => {
-    await page.close();
-    await service.close();
-    await rm(stateDir, { recursive: true, force: true });
+    try {
+      await page.close();
+    } finally {
+      await service.close();
+      await rm(stateDir, { recursive: true, force: true });
+    }
   });
 
   async function open(path: string): Promise<void> {

@@ -72,7 +72,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     });
   } catch (error) {
     await service.close();
-    await rm(home, { recursive: true, force: true });
+    await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     throw error;
   }
   const e2e: E2E = {
@@ -87,7 +87,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     close: async () => {
       await app.close();
       await service.close();
-      await rm(home, { recursive: true, force: true });
+      await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
   return e2e;

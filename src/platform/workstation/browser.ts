@@ -124,7 +124,8 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const removeProfile = (): void => {
-    if (temporaryProfile) rmSync(temporaryProfile, { recursive: true, force: true });
+    // The browser's helper processes may still be writing their last files just after it exits.
+    if (temporaryProfile) rmSync(temporaryProfile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   };
   const close = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {
