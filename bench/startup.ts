@@ -113,10 +113,12 @@ export async function benchColdStart(): Promise<void> {
         appTimes.push(await app());
       }
     }
-    if (process.env.TRAMO_BENCH_VERBOSE) console.log(`app runs: ${appTimes.map((t) => t.toFixed(0)).join(" ")}; minimal runs: ${minimalTimes.map((t) => t.toFixed(0)).join(" ")}`);
     const appMs = median(appTimes);
     const minimalMs = median(minimalTimes);
     console.log(`cold start to the first page request: app ${appMs.toFixed(0)} ms, minimal launcher ${minimalMs.toFixed(0)} ms, ratio ${(appMs / minimalMs).toFixed(3)} (goal ≤ 1.15; medians of ${coldStartRuns})`);
+    // Single runs, so that a reader can tell a steady gap from a busy moment of the machine.
+    const runs = (times: readonly number[]): string => times.map((t) => t.toFixed(0)).join(' ');
+    console.log(`  runs in ms: app ${runs(appTimes)}; minimal launcher ${runs(minimalTimes)}`);
   } finally {
     await service.close();
     await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });

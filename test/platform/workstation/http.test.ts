@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,9 +21,9 @@ after(async () => {
 });
 
 /** Writes `data` into a new file of the temporary folder and returns its path. */
-async function fileOf(name: string, data: BlockData | string): Promise<string> {
+async function fileOf(name: string, data: BlockData | Buffer | string): Promise<string> {
   const path = join(folder, name);
-  await writeFile(path, typeof data === 'string' ? data : Buffer.concat([...data.chunks()]));
+  await writeFile(path, data instanceof BlockData ? Buffer.concat([...data.chunks()]) : data);
   return path;
 }
 
@@ -57,22 +57,24 @@ void describe('post', () => {
   });
 
   void test('delivers the segments in order, byte for byte', async () => {
-    const big = new BlockData(3 * 1024 * 1024 + 17);
+    // Random throughout, so that a piece read ahead and sent out of turn shows; long enough that
+    // every read buffer is filled several times.
+    const big = randomBytes(19 * 1024 * 1024 + 17);
     const bigPath = await fileOf('big.bin', big);
     const emptyPath = await fileOf('empty.bin', '');
     const head = encoder.encode('head\r\n');
     const tail = encoder.encode('\r\ntail');
     const cases: { name: string; body: BodySegment[]; expected: () => string; length: number }[] = [
       {
-        name: 'bytes, a file of a few MiB, bytes',
+        name: 'bytes, a file of many MiB, bytes',
         body: [{ kind: 'bytes', bytes: head }, { kind: 'file', path: bigPath, length: big.length }, { kind: 'bytes', bytes: tail }],
-        expected: () => createHash('sha256').update(head).update(Buffer.concat([...big.chunks()])).update(tail).digest('hex'),
+        expected: () => createHash('sha256').update(head).update(big).update(tail).digest('hex'),
         length: head.length + big.length + tail.length,
       },
       {
         name: 'only the declared length of a longer file',
         body: [{ kind: 'file', path: bigPath, length: 100_000 }],
-        expected: () => big.sha256(100_000),
+        expected: () => sha256(big.subarray(0, 100_000)),
         length: 100_000,
       },
       {

@@ -5,13 +5,14 @@ import type { BodySegment } from '../../http.js';
 import type { Exchange } from './exchange.js';
 import { fileFailure, HttpFailure } from './failures.js';
 
-/** Bytes read from a file at a time: few reads, since each one is a round trip to the I/O threads. */
-const fileChunkBytes = 4 * 1024 * 1024;
 /**
- * Bytes handed to the connection at a time. On loopback a smaller write lets the receiver read
- * while the rest is still being sent, where one write of megabytes leaves it waiting.
+ * Bytes read from a file at a time, and how many reads may be under way at once. Reads go to the
+ * I/O thread pool (four threads unless set otherwise): with several under way they overlap one
+ * another and the sending, where one read at a time leaves the connection waiting for the file.
+ * Pieces of a few megabytes keep the round trips to the pool few; each piece goes out in one write.
  */
-const socketWriteBytes = 512 * 1024;
+const filePieceBytes = 2 * 1024 * 1024;
+const filePiecesAtOnce = 4;
 
 /** The body's length: the sum of its segments, which must equal the caller's content-length header. */
 export function checkContentLength(headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): number {
@@ -80,62 +81,78 @@ export async function writeBody(exchange: Exchange, body: readonly BodySegment[]
 }
 
 async function writeFile(exchange: Exchange, path: string, length: number, handle: FileHandle): Promise<void> {
-  // A few buffers in turn: the next chunk is read while the last one is still going out. Reusing
-  // them keeps memory flat however large the file is, and spares the allocations a stream would make.
-  const buffers = new ReusableBuffers(exchange, 3, Math.min(fileChunkBytes, length));
-  const readFrom = async (position: number): Promise<{ buffer: Buffer; bytes: Buffer }> => {
-    const buffer = await buffers.take();
-    let bytesRead: number;
-    try {
-      ({ bytesRead } = await handle.read(buffer, 0, Math.min(buffer.length, length - position), position));
-    } catch (error) {
-      throw fileFailure(error, path);
-    }
-    if (bytesRead === 0) throw new HttpFailure(`The file ended early: ${path} (${position} of ${length} bytes)`);
-    return { buffer, bytes: buffer.subarray(0, bytesRead) };
-  };
-  let sent = 0;
-  let reading = length === 0 ? undefined : readFrom(0);
+  const pieces = new FilePieces(exchange, path, length, handle);
   try {
-    while (reading !== undefined) {
-      const { buffer, bytes } = await reading;
+    for (let sent = 0; sent < length; ) {
+      const { buffer, bytes } = await pieces.next();
       sent += bytes.length;
-      reading = sent < length ? readFrom(sent) : undefined;
-      for (let offset = 0; offset < bytes.length; offset += socketWriteBytes) {
-        const end = Math.min(bytes.length, offset + socketWriteBytes);
-        await exchange.write(bytes.subarray(offset, end), end === bytes.length ? () => buffers.give(buffer) : undefined);
-      }
+      await exchange.write(bytes, () => pieces.reuse(buffer));
     }
   } finally {
-    // Once sending has failed the read ahead is of no use, and its own failure no news.
-    reading?.catch(() => undefined);
+    pieces.stop();
   }
 }
 
-/** A few buffers that go back to the pool once the connection has taken their bytes. */
-class ReusableBuffers {
-  private readonly free: Buffer[] = [];
+/**
+ * A file's pieces in order, read ahead into a few buffers that go round: a buffer is read into again
+ * once the connection has taken its bytes. Memory stays flat however large the file is.
+ */
+class FilePieces {
+  /** Reads under way or done, in file order. */
+  private readonly ahead: Array<Promise<{ buffer: Buffer; bytes: Buffer }>> = [];
+  private position = 0;
   private waiter: (() => void) | undefined;
 
   constructor(
     private readonly exchange: Exchange,
-    count: number,
-    size: number,
+    private readonly path: string,
+    private readonly length: number,
+    private readonly handle: FileHandle,
   ) {
-    for (let i = 0; i < count; i += 1) this.free.push(Buffer.allocUnsafeSlow(size));
+    const size = Math.min(filePieceBytes, length);
+    for (let i = 0; i < filePiecesAtOnce && this.position < length; i += 1) this.readInto(Buffer.allocUnsafeSlow(size));
   }
 
-  /** A free buffer, waiting until the connection has released one; fails when the connection closes. */
-  async take(): Promise<Buffer> {
-    while (this.free.length === 0) await this.exchange.until((resolve) => (this.waiter = resolve));
-    return this.free.pop() as Buffer;
+  /** The next piece, once read; fails when the file does, or when the connection closes while waiting. */
+  async next(): Promise<{ buffer: Buffer; bytes: Buffer }> {
+    while (this.ahead.length === 0) await this.exchange.until((resolve) => (this.waiter = resolve));
+    return (this.ahead.shift() as Promise<{ buffer: Buffer; bytes: Buffer }>);
   }
 
-  /** Returns a buffer whose bytes the connection no longer needs. */
-  give(buffer: Buffer): void {
-    this.free.push(buffer);
+  /** Takes back a buffer whose bytes the connection no longer needs, and reads the next piece into it. */
+  reuse(buffer: Buffer): void {
+    if (this.position < this.length) this.readInto(buffer);
+  }
+
+  /** Reads no further pieces: sending is over, or failed. */
+  stop(): void {
+    this.position = this.length;
+  }
+
+  private readInto(buffer: Buffer): void {
+    const at = this.position;
+    const wanted = Math.min(buffer.length, this.length - at);
+    this.position += wanted;
+    const piece = this.readFully(buffer, wanted, at);
+    // Once sending has failed the reads ahead are of no use, and their own failures no news.
+    piece.catch(() => undefined);
+    this.ahead.push(piece);
     const waiter = this.waiter;
     this.waiter = undefined;
     waiter?.();
+  }
+
+  private async readFully(buffer: Buffer, wanted: number, at: number): Promise<{ buffer: Buffer; bytes: Buffer }> {
+    for (let filled = 0; filled < wanted; ) {
+      let bytesRead: number;
+      try {
+        ({ bytesRead } = await this.handle.read(buffer, filled, wanted - filled, at + filled));
+      } catch (error) {
+        throw fileFailure(error, this.path);
+      }
+      if (bytesRead === 0) throw new HttpFailure(`The file ended early: ${this.path} (${at + filled} of ${this.length} bytes)`);
+      filled += bytesRead;
+    }
+    return { buffer, bytes: buffer.subarray(0, wanted) };
   }
 }
