@@ -101,7 +101,7 @@ export async function benchColdStart(): Promise<void> {
         TRAMO_SERVICE_CERT: service.certPath,
         TRAMO_CHROMIUM: chromium,
       };
-      const app = () => timeToFirstRequest(service, process.execPath, [join(here, '../src/platform/workstation/tramo.js'), '--headless'], env);
+      const app = () => timeToFirstRequest(service, process.execPath, [join(here, '../dist/tramo.js'), '--headless'], env);
       const minimal = () =>
         timeToFirstRequest(service, process.execPath, [join(here, 'startup/minimalStart.js'), chromium, `${SERVICE_ORIGIN}/`, service.hostResolverRule, spkiSha256Base64(service.certPem)], env);
       // Alternate who goes first, so that neither always meets a warm cache.

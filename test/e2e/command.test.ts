@@ -9,7 +9,8 @@ import { startDevService, type DevService } from '../../devservice/service.js';
 import { eventually } from '../platform/workstation/toolkitHarness.js';
 import { writeVideo } from './harness.js';
 
-const tramo = fileURLToPath(new URL('../../src/platform/workstation/tramo.js', import.meta.url));
+// The bundled command, as `./tramo` runs it.
+const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
 
 // The `tramo` command as a person runs it: the first one is the app, a later
 // one hands its video to it and ends; bad arguments are refused.
