@@ -87,6 +87,9 @@ export async function startToolkit(options: Partial<ChromiumToolkitOptions> = {}
     await page.send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 1, mobile: false });
     const toolkit = new ChromiumToolkit(page, browser.pageTargetId, { headless: true, print: (line) => lines.push(line), ...options });
     await toolkit.prepare();
+    // As the web view's loads do: a navigation sent before the page has taken the set-up may
+    // commit a document without it (then no page events come, and the test waits for ever).
+    await toolkit.installed;
     toolkit.configure(appConfig);
     return { browser, page, toolkit, lines, close: () => browser.close() };
   } catch (error) {
@@ -99,7 +102,12 @@ export async function startToolkit(options: Partial<ChromiumToolkitOptions> = {}
 export async function navigate(page: CdpSession, url: string): Promise<void> {
   const loaded = nextEvent(page, 'Page.loadEventFired');
   await page.send('Page.navigate', { url });
-  await loaded;
+  // A load event that never comes is a failure of the test, not a hung run.
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no load event within 15 s after navigating to ${url}`)), 15_000);
+  });
+  await Promise.race([loaded, late]).finally(() => clearTimeout(timer));
 }
 
 /** Resolves on the next occurrence of a page event. */
