@@ -89,9 +89,12 @@ export async function launchChromium(extraArgs: readonly string[]): Promise<Chro
     },
     async close() {
       if (child.exitCode === null && child.signalCode === null) {
-        toBrowser.end();
-        child.kill();
+        // Asked to close, the browser removes its singleton socket from the temporary folder; a
+        // killed one leaves it behind. A browser that does not end in time is killed all the same.
+        const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+        await Promise.race([send('Browser.close').catch(() => undefined), exited]);
         await exited;
+        clearTimeout(timer);
       }
       // Its helper processes may still be writing their last files just after it exits.
       await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });

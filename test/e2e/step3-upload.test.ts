@@ -2,7 +2,9 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import {
   inPage,
   pressDialogButton,
@@ -86,13 +88,17 @@ describe('a video shared at start-up', () => {
   let e2e: E2E;
   let original: string;
   before(async () => {
-    const { mkdtemp } = await import('node:fs/promises');
-    const { tmpdir } = await import('node:os');
     original = join(await mkdtemp(join(tmpdir(), 'tramo-share-')), 'start.mp4');
     await writeVideo(original, 8192);
     e2e = await startE2E({ sharedVideo: original });
   });
-  after(async () => e2e.close());
+  after(async () => {
+    try {
+      await e2e?.close();
+    } finally {
+      await rm(dirname(original), { recursive: true, force: true });
+    }
+  });
 
   test('is asked about once the first page is accepted, then uploaded', async () => {
     await pressDialogButton(e2e.page, 'Mám práva, nahrát');
