@@ -22,6 +22,9 @@ const routes = {
     response.end();
   },
   '/second': '<!doctype html><title>second</title><img src="/second-image">',
+  // Navigates away with its very first script: the policy must already see it.
+  '/eager': `<!doctype html><title>eager</title><script>window.marker = 'eager'; location.href = '/elsewhere';</script>`,
+  '/elsewhere': '<!doctype html><title>elsewhere</title>',
 };
 
 /**
@@ -63,6 +66,8 @@ describe('the workstation web view: the first page and the page set-up of its ot
       setUp.resolve();
       await loading;
       await h.log.finished(0, (url) => url.endsWith('/second'));
+      // The load began with its request, as the app asked for it, not with the document it led to.
+      assert.deepEqual(h.log.since(0).find((event) => event.kind === 'started'), { kind: 'started', url: `${server.origin}/first` });
       await server.request('/second-image');
       for (const path of ['/first', '/second', '/second-image']) {
         assert.equal((await server.request(path)).headers['user-agent'], agent, path);
@@ -70,6 +75,21 @@ describe('the workstation web view: the first page and the page set-up of its ot
       assert.equal(await h.inPage('navigator.userAgent'), agent);
       // The browser's start page is still known as no page to go back to.
       assert.equal(await h.web.canGoBack(), false);
+    });
+  });
+
+  test('a navigation that the first page starts with its first script is put to the policy', async () => {
+    await withHeldSetUp(async (h, server, setUp) => {
+      h.log.decide = () => 'prevent';
+      const loading = h.web.loadRequest(Uri.parse(`${server.origin}/eager`));
+      await server.request('/eager');
+      setUp.resolve();
+      await loading;
+      await h.log.finished(0, (url) => url.endsWith('/eager'));
+      await h.log.waitFor((event) => event.kind === 'request');
+      assert.deepEqual(h.log.requestsSince(0), [`${server.origin}/elsewhere`]);
+      assert.deepEqual(await h.inPage('[location.pathname, window.marker]'), ['/eager', 'eager']);
+      assert.equal(server.paths().includes('/elsewhere'), false);
     });
   });
 

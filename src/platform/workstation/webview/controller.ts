@@ -220,6 +220,8 @@ export class ChromiumWebViewController implements WebViewController {
     const navigated = this.page.session.send('Page.navigate', { url });
     navigated.catch(() => undefined);
     await setUp;
+    // The document is let through only once the gate is wide (see NavigationGate); its failure fails the load.
+    await this.gate.widen();
     await navigated;
   }
 
@@ -266,6 +268,8 @@ export class ChromiumWebViewController implements WebViewController {
       await this.ready;
       await this.pageReady;
       await this.userAgentConfirmed;
+      // Every load but the first one held during set-up goes with the policy's gate wide.
+      await this.gate.widen();
       return task();
     });
   }

@@ -17,6 +17,12 @@
  * for that request alone) until the hold settles: the request is under way
  * while the page is still being set up, and the document cannot show before
  * the set-up is in. A hold that fails aborts the documents from then on.
+ *
+ * Until the first document is let through, the gate pauses document responses
+ * only (narrow): no page has run a script yet, so no navigation can be the
+ * page's own, and Chromium sends a request that is not paused before it is
+ * fetched sooner. Before any document goes on, the gate widens to the request
+ * stage and waits for the browser to confirm it, so no page ever runs without it.
  */
 
 import type { CdpEventParams } from '../cdp/connection.js';
@@ -36,6 +42,8 @@ export class NavigationGate {
   private readonly navigations = new PageStartedNavigations();
   private currentUrl = '';
   private documentHold: Promise<void> | null = null;
+  /** Settles once requests pause at the request stage; null while the gate is narrow. */
+  private widened: Promise<void> | null = null;
 
   constructor(
     private readonly page: PageTarget,
@@ -55,18 +63,32 @@ export class NavigationGate {
       if (frameId === page.mainFrameId) this.currentUrl = url;
     });
     session.on('Fetch.requestPaused', (event) => this.paused(event));
+    // While narrow, the app's own document requests are not paused before they go; they are seen here.
+    session.on('Network.requestWillBeSent', (event) => {
+      if (this.widened !== null || event.type !== 'Document' || event.frameId !== page.mainFrameId || event.redirectResponse) return;
+      this.loads.requestGoesAhead(event.requestId, event.request.url + (event.request.urlFragment ?? ''));
+      this.loads.requestSent(event.requestId);
+    });
     session.on('Network.loadingFinished', ({ requestId }) => this.navigations.ended(requestId));
     session.on('Network.loadingFailed', ({ requestId }) => this.navigations.ended(requestId));
   }
 
-  /** Starts pausing document requests; a page's service worker no longer answers navigations unseen. */
+  /** Starts pausing document responses (narrow, see above); a page's service worker no longer answers navigations unseen. */
   async enable(): Promise<void> {
     await Promise.all([
       this.page.session.send('Network.setBypassServiceWorker', { bypass: true }),
       this.page.session.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
       }),
     ]);
+  }
+
+  /** Pauses every document request before it is sent, from now on; settles once the browser has confirmed it. */
+  widen(): Promise<void> {
+    this.widened ??= this.page.session
+      .send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
+      .then(() => undefined);
+    return this.widened;
   }
 
   /** Holds the response of every main-frame document that the gate lets through until `hold` settles (see above). */
@@ -119,10 +141,10 @@ export class NavigationGate {
     this.proceed(requestId, () => this.loads.requestSent(load), this.documentHold !== null);
   }
 
-  /** Lets a held response through once the hold is in; a failed hold aborts it. */
+  /** Lets a held response through once the hold is in and the gate is wide; a failed hold aborts it. */
   private releaseResponse(requestId: string): void {
     const { session } = this.page;
-    (this.documentHold ?? Promise.resolve()).then(
+    (this.documentHold ?? Promise.resolve()).then(() => this.widen()).then(
       () => session.send('Fetch.continueRequest', { requestId }).catch(() => undefined),
       () => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined),
     );

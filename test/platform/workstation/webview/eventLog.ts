@@ -37,11 +37,25 @@ export class EventLog implements NavigationDelegate {
     return this.since(from).flatMap((event) => (event.kind === 'request' ? [event.url] : []));
   }
 
-  /** The first event since `from` that matches, as soon as it has come. */
+  /** The first event since `from` that matches, as soon as it has come; fails after 20 s, so that a test fails instead of hanging. */
   waitFor(matches: (event: WebEvent) => boolean, from = 0): Promise<WebEvent> {
     const found = this.events.slice(from).find(matches);
     if (found) return Promise.resolve(found);
-    return new Promise((resolve) => this.waiters.push({ from, matches, resolve }));
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        from,
+        matches,
+        resolve: (event) => {
+          clearTimeout(timer);
+          resolve(event);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        reject(new Error(`no such event within 20 s; the events since ${from}: ${JSON.stringify(this.since(from))}`));
+      }, 20_000);
+      this.waiters.push(waiter);
+    });
   }
 
   /** The first page-finished event since `from` whose URL passes `url` (any URL when absent). */
