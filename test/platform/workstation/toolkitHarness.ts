@@ -14,6 +14,7 @@ import type { CdpSession } from '../../../src/platform/workstation/cdp/connectio
 import { ChromiumToolkit, type ChromiumToolkitOptions } from '../../../src/platform/workstation/toolkit/toolkit.js';
 import type { AppConfig, ButtonView, LayerView, ScreenView } from '../../../src/platform/toolkit.js';
 import type { WebViewController } from '../../../src/platform/webview.js';
+import { failAfter } from './helpers/deadline.js';
 
 /** The viewport of a phone, in CSS pixels. */
 export const viewport = { width: 412, height: 915 } as const;
@@ -102,12 +103,7 @@ export async function startToolkit(options: Partial<ChromiumToolkitOptions> = {}
 export async function navigate(page: CdpSession, url: string): Promise<void> {
   const loaded = nextEvent(page, 'Page.loadEventFired');
   await page.send('Page.navigate', { url });
-  // A load event that never comes is a failure of the test, not a hung run.
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no load event within 15 s after navigating to ${url}`)), 15_000);
-  });
-  await Promise.race([loaded, late]).finally(() => clearTimeout(timer));
+  await failAfter(loaded, 15_000, () => `no load event within 15 s after navigating to ${url}`);
 }
 
 /** Resolves on the next occurrence of a page event. */

@@ -25,12 +25,18 @@
  * stage and waits for the browser to confirm it, so no page ever runs without it.
  */
 
+import type { Protocol } from 'devtools-protocol';
 import type { CdpEventParams } from '../cdp/connection.js';
 import type { AppCallbacks } from './callbacks.js';
 import type { PageLoads } from './pageLoads.js';
 import { PageStartedNavigations } from './pageStartedNavigations.js';
 import type { PageTarget } from './pageTarget.js';
 import { isExternalUrl, isFetchedUrl, schemeOf } from './schemes.js';
+
+/** Fetch's pattern for every document, paused at `requestStage`. */
+function everyDocument(requestStage: 'Request' | 'Response'): { patterns: Protocol.Fetch.RequestPattern[] } {
+  return { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage }] };
+}
 
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
@@ -77,17 +83,13 @@ export class NavigationGate {
   async enable(): Promise<void> {
     await Promise.all([
       this.page.session.send('Network.setBypassServiceWorker', { bypass: true }),
-      this.page.session.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
-      }),
+      this.page.session.send('Fetch.enable', everyDocument('Response')),
     ]);
   }
 
   /** Pauses every document request before it is sent, from now on; settles once the browser has confirmed it. */
   widen(): Promise<void> {
-    this.widened ??= this.page.session
-      .send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
-      .then(() => undefined);
+    this.widened ??= this.page.session.send('Fetch.enable', everyDocument('Request')).then(() => undefined);
     return this.widened;
   }
 

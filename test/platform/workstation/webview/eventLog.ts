@@ -1,6 +1,7 @@
 /** A navigation delegate that records every event of the web view and lets a test wait for one. */
 
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from '../../../../src/platform/webview.js';
+import { failAfter } from '../helpers/deadline.js';
 
 /** One event as the web view reported it. */
 export type WebEvent =
@@ -41,21 +42,8 @@ export class EventLog implements NavigationDelegate {
   waitFor(matches: (event: WebEvent) => boolean, from = 0): Promise<WebEvent> {
     const found = this.events.slice(from).find(matches);
     if (found) return Promise.resolve(found);
-    return new Promise((resolve, reject) => {
-      const waiter: Waiter = {
-        from,
-        matches,
-        resolve: (event) => {
-          clearTimeout(timer);
-          resolve(event);
-        },
-      };
-      const timer = setTimeout(() => {
-        this.waiters = this.waiters.filter((w) => w !== waiter);
-        reject(new Error(`no such event within 20 s; the events since ${from}: ${JSON.stringify(this.since(from))}`));
-      }, 20_000);
-      this.waiters.push(waiter);
-    });
+    const arrived = new Promise<WebEvent>((resolve) => this.waiters.push({ from, matches, resolve }));
+    return failAfter(arrived, 20_000, () => `no such event within 20 s; the events since ${from}: ${JSON.stringify(this.since(from))}`);
   }
 
   /** The first page-finished event since `from` whose URL passes `url` (any URL when absent). */
