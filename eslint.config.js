@@ -1,16 +1,12 @@
 // Lint rules: strict typed TypeScript, no floating promises, no explicit any,
-// and the layering rule that keeps the app's subsystems off every runtime.
+// and the layering table that keeps shared code off every runtime and the runtimes apart.
 import tseslint from 'typescript-eslint';
 
-const subsystems = ['src/app/**', 'src/webhost/**', 'src/hostchannel/**', 'src/upload/**', 'src/bridge/**', 'src/main.ts'];
-
-const nodeBuiltins = [
-  'assert', 'buffer', 'child_process', 'crypto', 'dgram', 'dns', 'events', 'fs', 'fs/promises', 'http', 'https',
-  'net', 'os', 'path', 'process', 'readline', 'stream', 'tls', 'url', 'util', 'worker_threads', 'zlib',
-];
+import { layers } from './eslint/layers.js';
+import { layeringPlugin } from './eslint/layering.js';
 
 export default tseslint.config(
-  { ignores: ['build/**', 'node_modules/**', 'artifacts/**', 'scripts/**', 'eslint.config.js'] },
+  { ignores: ['build/**', 'node_modules/**', 'artifacts/**', 'scripts/**', 'eslint.config.js', 'eslint/**'] },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
@@ -27,34 +23,9 @@ export default tseslint.config(
     },
   },
   {
-    // The app's own code reaches facilities only through the interfaces of
-    // src/platform: never a runtime implementation, a test fake or Node itself.
-    files: subsystems,
-    rules: {
-      'no-restricted-imports': ['error', {
-        paths: nodeBuiltins.flatMap((name) => [
-          { name, message: 'App code reaches the system only through src/platform interfaces.' },
-          { name: `node:${name}`, message: 'App code reaches the system only through src/platform interfaces.' },
-        ]),
-        patterns: [
-          { group: ['**/platform/workstation/**', '**/platform/native/**'], message: 'App code may not import a runtime implementation.' },
-          { group: ['**/platform/fakes/**', '**/platform/*.fake.js', '**/platform/*/fake*'], message: 'Fakes are for tests only.' },
-          { regex: '^node:', message: 'App code reaches the system only through src/platform interfaces.' },
-        ],
-      }],
-    },
-  },
-  {
-    // The shared parts of src/platform (interfaces, pure readers) stay
-    // runtime-neutral too; only the runtime folders may use Node.
-    files: ['src/platform/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['**/platform/workstation/**', '**/platform/native/**'], message: 'Interfaces may not import a runtime implementation.' },
-          { regex: '^node:', message: 'Platform interfaces stay runtime-neutral.' },
-        ],
-      }],
-    },
+    // One table says which layer may import which (eslint/layers.js).
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { local: layeringPlugin(layers) },
+    rules: { 'local/layering': 'error' },
   },
 );

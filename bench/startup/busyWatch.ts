@@ -6,7 +6,7 @@
  */
 
 import type { CdpSession } from '../../src/platform/workstation/cdp/connection.js';
-import { onToolkitRoot } from '../../test/platform/workstation/toolkitHarness.js';
+import { onToolkitRoot } from '../../test/platform/workstation/toolkit/harness.js';
 
 /** The marks so far, oldest first. */
 export interface BusyMarks {

@@ -19,6 +19,9 @@ import { startUp } from '../webhost/start.js';
 import type { Dialogs } from './dialogs.js';
 import type { MessageBars } from './messageBars.js';
 import { describeScreen } from './screen.js';
+import type { BridgeScreen, GallerySaveScreen } from '../bridge/ports.js';
+import type { UploadScreen } from '../upload/ports.js';
+import type { WebHostScreen } from '../webhost/ports.js';
 
 /** What the screen's state works with: the platform and the screen's dialog and bar machinery. */
 export interface ScreenContext {
@@ -28,7 +31,7 @@ export interface ScreenContext {
 }
 
 /** The state object of the home screen, created once and kept for the app's whole run. */
-export class _TramoDomovState {
+export class _TramoDomovState implements WebHostScreen, UploadScreen, GallerySaveScreen, BridgeScreen {
   #web: WebViewController | undefined;
   /** Load progress of the current page in percent, 0 to 100. */
   _progres = 0;
@@ -38,6 +41,21 @@ export class _TramoDomovState {
   _hlaska: string | null = null;
 
   constructor(readonly context: ScreenContext) {}
+
+  /** The runtime's facilities. */
+  get platform(): Platform {
+    return this.context.platform;
+  }
+
+  /** The confirmation dialogs over the screen. */
+  get dialogs(): Dialogs {
+    return this.context.dialogs;
+  }
+
+  /** The queue of message bars at the bottom of the screen. */
+  get bars(): MessageBars {
+    return this.context.bars;
+  }
 
   /** The web view controller; reading it before `initState` assigned it is a programming error. */
   get _web(): WebViewController {
@@ -118,8 +136,8 @@ export class _TramoDomovState {
   }
 
   /** Answers a file input of the page with videos from the picker; never fails. */
-  _vyberSoubor(params: FileChooserParams): Promise<string[]> {
-    void params;
+  _vyberSoubor(_params: FileChooserParams): Promise<string[]> {
+    // Every request gets the same picker, whatever the page asked for.
     return chooseVideoFiles(this.context.platform.filePicker);
   }
 }

@@ -1,7 +1,7 @@
 /** Accepts the one kind of bridge message and hands its address to the gallery save. */
 
-import type { _TramoDomovState } from '../app/tramoDomovState.js';
 import { jsonMember, parseJson, type JsonValue } from '../platform/json.js';
+import type { BridgeScreen } from './ports.js';
 
 /** The address of a valid bridge message ({"akce":"stahni","url":"…"}), or null for anything else. */
 export function downloadLinkOf(message: string): string | null {
@@ -20,7 +20,7 @@ export function downloadLinkOf(message: string): string | null {
 }
 
 /** Handles one page message; everything that is not a bridge message, and every failure of the save, is dropped silently. */
-export async function handleBridgeMessage(state: _TramoDomovState, message: string): Promise<void> {
+export async function handleBridgeMessage(state: BridgeScreen, message: string): Promise<void> {
   try {
     const link = downloadLinkOf(message);
     if (link !== null) await state._ulozDoGalerie(link);

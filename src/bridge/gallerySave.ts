@@ -4,12 +4,12 @@
  * hundreds of megabytes) and written only when the status is 200.
  */
 
-import type { _TramoDomovState } from '../app/tramoDomovState.js';
 import { BAR_DISPLAY_MS } from '../app/messageBars.js';
 import { AppFailure, failureText } from '../platform/failure.js';
 import type { StreamedReply } from '../platform/http.js';
 import { Uri } from '../platform/uri.js';
 import { SERVICE_HOST } from '../webhost/service.js';
+import type { GallerySaveScreen } from './ports.js';
 import { reserveVideoPath } from './videoFilePath.js';
 
 /** The gallery album of the app. */
@@ -32,14 +32,14 @@ export function downloadAddress(link: string): Uri | null {
 }
 
 /** Runs one save; lets a failure out only for a link that is no URI and for a screen already gone at the start. */
-export async function saveToGallery(state: _TramoDomovState, link: string): Promise<void> {
+export async function saveToGallery(state: GallerySaveScreen, link: string): Promise<void> {
   const address = downloadAddress(link);
   if (address === null) return;
   // No shown test here: with the screen gone this fails and the save ends before it begins.
   state.setState(() => {
     state._hlaska = SAVE_BUSY_TEXT;
   });
-  const { platform, bars } = state.context;
+  const { platform, bars } = state;
   try {
     if ((await platform.gallery.hasAccess()) !== true) await platform.gallery.requestAccess();
     const reply = await platform.http.openGet(address.toString(), { maxRedirects: MAX_REDIRECTS });
@@ -70,8 +70,8 @@ export async function saveToGallery(state: _TramoDomovState, link: string): Prom
   }
 }
 
-async function writeVideo(state: _TramoDomovState, reply: StreamedReply): Promise<string> {
-  const { files, clock } = state.context.platform;
+async function writeVideo(state: GallerySaveScreen, reply: StreamedReply): Promise<string> {
+  const { files, clock } = state.platform;
   let reserved;
   try {
     if (reply.status !== 200) throw new AppFailure(`server vrátil ${reply.status}`);

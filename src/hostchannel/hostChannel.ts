@@ -1,12 +1,10 @@
 /** The host share channel: two questions at start-up, two notifications while running. */
 
-import type { _TramoDomovState } from '../app/tramoDomovState.js';
 import { AppFailure, failureText } from '../platform/failure.js';
 import type { ChannelValue, HostChannels, MethodCall, MethodReply } from '../platform/hostchannel.js';
+import { APP_TO_HOST, HOST_TO_APP, SHARE_CHANNEL_NAME } from '../platform/shareChannel.js';
 import { Uri } from '../platform/uri.js';
-
-/** The channel's name. */
-export const HOST_CHANNEL_NAME = 'io.brondix.tramo/sdileni';
+import type { HostChannelScreen } from './ports.js';
 
 const emptyReply: MethodReply = { kind: 'value', value: null };
 
@@ -17,22 +15,24 @@ function textOrNone(method: string, answer: ChannelValue): string | null {
 
 /** Asks the host for the start link: a URL text, or null for none. */
 export async function askStartLink(channels: HostChannels): Promise<string | null> {
-  return textOrNone('otevriOdkaz', await channels.channel(HOST_CHANNEL_NAME).invokeMethod('otevriOdkaz'));
+  const method = APP_TO_HOST.startLink;
+  return textOrNone(method, await channels.channel(SHARE_CHANNEL_NAME).invokeMethod(method));
 }
 
 /** Asks the host for a video shared before start-up: a local path, or null for none. */
 export async function askSharedVideo(channels: HostChannels): Promise<string | null> {
-  return textOrNone('sdileneVideo', await channels.channel(HOST_CHANNEL_NAME).invokeMethod('sdileneVideo'));
+  const method = APP_TO_HOST.sharedVideo;
+  return textOrNone(method, await channels.channel(SHARE_CHANNEL_NAME).invokeMethod(method));
 }
 
 /** Answers one call from the host: empty when it went well, an error carrying the failure's description otherwise. */
-export async function handleHostCall(state: _TramoDomovState, call: MethodCall): Promise<MethodReply> {
+export async function handleHostCall(screen: HostChannelScreen, call: MethodCall): Promise<MethodReply> {
   try {
     if (typeof call.argument === 'string') {
-      if (call.method === 'noveVideo') {
-        await state._nahrajSdilene(call.argument);
-      } else if (call.method === 'novyOdkaz') {
-        await state._web.loadRequest(Uri.parse(call.argument));
+      if (call.method === HOST_TO_APP.newVideo) {
+        await screen._nahrajSdilene(call.argument);
+      } else if (call.method === HOST_TO_APP.newLink) {
+        await screen._web.loadRequest(Uri.parse(call.argument));
       }
     }
     // Other methods and arguments that are not text are ignored.
@@ -43,8 +43,6 @@ export async function handleHostCall(state: _TramoDomovState, call: MethodCall):
 }
 
 /** Registers the handler of calls from the host. */
-export function registerHostHandler(state: _TramoDomovState): void {
-  state.context.platform.hostChannels
-    .channel(HOST_CHANNEL_NAME)
-    .setMethodCallHandler((call) => handleHostCall(state, call));
+export function registerHostHandler(screen: HostChannelScreen): void {
+  screen.platform.hostChannels.channel(SHARE_CHANNEL_NAME).setMethodCallHandler((call) => handleHostCall(screen, call));
 }

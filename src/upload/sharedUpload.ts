@@ -4,12 +4,12 @@
  * confirmed attempt.
  */
 
-import type { _TramoDomovState } from '../app/tramoDomovState.js';
 import { BAR_DISPLAY_MS } from '../app/messageBars.js';
 import { failureText } from '../platform/failure.js';
 import { Uri, encodeForQuery } from '../platform/uri.js';
 import { SERVICE_ORIGIN } from '../webhost/service.js';
 import { encodeMultipart, newBoundary } from './multipart.js';
+import type { UploadScreen } from './ports.js';
 import { jobIdFromReply } from './uploadReply.js';
 
 /** The confirmation dialog's texts. */
@@ -30,15 +30,10 @@ export function jobPageUri(jobId: string): Uri {
   return Uri.parse(`${SERVICE_ORIGIN}/?job=${encodeForQuery(jobId)}`);
 }
 
-/** The part of the path after the last "/"; empty for a path that ends in "/". */
-export function uploadFileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 /** Runs the whole upload flow for the shared file at `path`. */
-export async function uploadSharedVideo(state: _TramoDomovState, path: string): Promise<void> {
+export async function uploadSharedVideo(state: UploadScreen, path: string): Promise<void> {
   if (!state.mounted) return;
-  const answer = await state.context.dialogs.ask({
+  const answer = await state.dialogs.ask({
     title: CONFIRM_TITLE,
     text: CONFIRM_TEXT,
     buttons: [
@@ -47,7 +42,7 @@ export async function uploadSharedVideo(state: _TramoDomovState, path: string): 
     ],
   });
   if (answer !== 'yes') return;
-  const { platform } = state.context;
+  const { platform } = state;
   try {
     state.setState(() => {
       state._hlaska = UPLOAD_BUSY_TEXT;
@@ -69,7 +64,7 @@ export async function uploadSharedVideo(state: _TramoDomovState, path: string): 
         state.setState(() => {
           state._hlaska = null;
         });
-        state.context.bars.show({ text: UPLOAD_FAILED_PREFIX + failureText(failure), displayMs: BAR_DISPLAY_MS, stay: false });
+        state.bars.show({ text: UPLOAD_FAILED_PREFIX + failureText(failure), displayMs: BAR_DISPLAY_MS, stay: false });
       }
     }
   } finally {

@@ -1,13 +1,13 @@
 /** The reactions to the web view's page events. */
 
-import type { _TramoDomovState } from '../app/tramoDomovState.js';
 import type { NavigationDelegate } from '../platform/webview.js';
 import { BRIDGE_SCRIPT } from '../bridge/bridgeScript.js';
 import { decideNavigation } from './navigationPolicy.js';
+import type { WebHostScreen } from './ports.js';
 
 /** The five reactions installed in the web view. */
-export function pageReactions(state: _TramoDomovState): NavigationDelegate {
-  const { platform } = state.context;
+export function pageReactions(state: WebHostScreen): NavigationDelegate {
+  const { platform } = state;
   return {
     onNavigationRequest: (url) => decideNavigation(url, platform.urlOpener),
     onPageStarted: () => {

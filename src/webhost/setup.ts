@@ -1,10 +1,10 @@
 /** The one-time set-up of the web view, in its fixed order. */
 
-import type { _TramoDomovState } from '../app/tramoDomovState.js';
 import { SCRIPT_CHANNEL_NAME } from '../bridge/bridgeScript.js';
 import { registerHostHandler } from '../hostchannel/hostChannel.js';
 import { pageReactions } from './pageReactions.js';
 import { reactToPermissionRequest } from './permissions.js';
+import type { WebHostScreen } from './ports.js';
 
 const WHITE = 0xffffffff;
 
@@ -13,8 +13,8 @@ const WHITE = 0xffffffff;
  * web view carries them out in the order issued, so every setting is in force
  * before the start-up loads the first page.
  */
-export function setUpWebView(state: _TramoDomovState): void {
-  const { platform } = state.context;
+export function setUpWebView(state: WebHostScreen): void {
+  const { platform } = state;
   const report = (failure: unknown): void => platform.toolkit.reportUncaught(failure);
   const controller = platform.webViews.createController({ onPermissionRequest: reactToPermissionRequest });
   controller.setJavaScriptMode('unrestricted').catch(report);

@@ -1,8 +1,8 @@
 /** The start-up sequence: user agent, start link, first page, video shared before start-up. */
 
-import type { _TramoDomovState } from '../app/tramoDomovState.js';
 import { Uri } from '../platform/uri.js';
 import { askSharedVideo, askStartLink } from '../hostchannel/hostChannel.js';
+import type { WebHostScreen } from './ports.js';
 import { SERVICE_ORIGIN } from './service.js';
 import { appUserAgent } from './userAgent.js';
 
@@ -10,14 +10,14 @@ import { appUserAgent } from './userAgent.js';
  * Runs the start-up once. Only the user-agent step is guarded: a failure of
  * any later step ends the sequence and reaches the caller.
  */
-export async function startUp(state: _TramoDomovState): Promise<void> {
+export async function startUp(state: Pick<WebHostScreen, 'platform' | '_web' | '_nahrajSdilene'>): Promise<void> {
   try {
     const base = await state._web.getUserAgent();
     await state._web.setUserAgent(appUserAgent(base));
   } catch {
     // The web view keeps its own user agent.
   }
-  const channel = state.context.platform.hostChannels;
+  const channel = state.platform.hostChannels;
   const link = await askStartLink(channel);
   await state._web.loadRequest(Uri.parse(link ?? SERVICE_ORIGIN));
   const video = await askSharedVideo(channel);

@@ -2,10 +2,10 @@
 
 import { main } from '../../src/main.js';
 import type { _TramoDomovState } from '../../src/app/tramoDomovState.js';
-import { HOST_CHANNEL_NAME } from '../../src/hostchannel/hostChannel.js';
+import { SHARE_CHANNEL_NAME as HOST_CHANNEL_NAME } from '../../src/platform/shareChannel.js';
 import type { ChannelValue } from '../../src/platform/hostchannel.js';
-import type { FakeMethodChannel } from '../../src/platform/hostchannel.fake.js';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/platform.fake.js';
+import type { FakeMethodChannel } from '../doubles/hostchannel.fake.js';
+import { createFakePlatform, type FakePlatform } from '../doubles/platform.fake.js';
 
 /** A started app and its fakes. */
 export interface StartedApp {

@@ -2,8 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { MessageBars, type BarRequest } from '../../src/app/messageBars.js';
 import { StateError } from '../../src/platform/failure.js';
-import { FakeClock } from '../../src/platform/clock.fake.js';
-import { FakeToolkit } from '../../src/platform/toolkit.fake.js';
+import { FakeClock } from '../doubles/clock.fake.js';
+import { FakeToolkit } from '../doubles/toolkit.fake.js';
 
 function bars(): { toolkit: FakeToolkit; clock: FakeClock; queue: MessageBars } {
   const toolkit = new FakeToolkit();

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { TramoApp } from '../../src/app/tramoApp.js';
 import { describeScreen, LOAD_ERROR_TEXT, RETRY_LABEL } from '../../src/app/screen.js';
 import { _TramoDomovState } from '../../src/app/tramoDomovState.js';
-import { createFakePlatform } from '../../src/platform/platform.fake.js';
+import { createFakePlatform } from '../doubles/platform.fake.js';
 import { StateError } from '../../src/platform/failure.js';
 import { startApp } from './harness.js';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevService, type DevService } from '../../devservice/service.js';
-import { eventually } from '../platform/workstation/toolkitHarness.js';
+import { eventually } from '../platform/workstation/toolkit/harness.js';
 import { writeVideo } from './harness.js';
 
 // The bundled command, as `./tramo` runs it.

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { FakeMethodChannel } from '../../src/platform/hostchannel.fake.js';
+import type { FakeMethodChannel } from '../doubles/hostchannel.fake.js';
 import { startApp } from '../app/harness.js';
 
 const UA_SUFFIX = ' Brondix-Tramo-App/1.0.0';

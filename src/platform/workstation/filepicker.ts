@@ -2,9 +2,8 @@
 
 import { basename, resolve } from 'node:path';
 import type { FilePicker, PickedFile, PickerRequest } from '../filepicker.js';
-import { hasDesktopSession, runCommand, type CommandOutcome, type Environment } from './command.js';
+import { hasDesktopSession, runCommand, type CommandOutcome, type Environment } from './launcher/command.js';
 
-export { ScriptedFilePicker } from './scriptedFilePicker.js';
 
 const videoExtensions = ['mp4', 'mov', 'm4v', 'webm', 'mkv', 'avi', '3gp'];
 const pickerTitle = 'Vyberte video';

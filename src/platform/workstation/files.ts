@@ -3,9 +3,9 @@
 import { lstat, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Files } from '../files.js';
-import { ensurePrivateFolder } from './appDirs.js';
+import { ensurePrivateFolder } from './launcher/appDirs.js';
 
-export { appDirs, ensurePrivateFolder, type AppDirs } from './appDirs.js';
+export { appDirs, ensurePrivateFolder, type AppDirs } from './launcher/appDirs.js';
 
 /** Files on the local file system, with the temporary directory given at construction. */
 export class NodeFiles implements Files {

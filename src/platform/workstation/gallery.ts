@@ -7,7 +7,7 @@ import { constants } from 'node:fs';
 import { access, open, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, join, parse } from 'node:path';
 import { GalleryFailure, type Gallery, type GalleryFailureCode } from '../gallery.js';
-import { makeFolder } from './folders.js';
+import { makeFolder } from './launcher/folders.js';
 import { isVideoHeader, videoHeaderLength } from './videoFormat.js';
 
 // Far more clips of one name than anybody keeps; past this something is wrong.

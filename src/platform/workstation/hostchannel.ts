@@ -12,11 +12,9 @@ import {
   type MethodChannel,
   type MethodReply,
 } from '../hostchannel.js';
-import type { HandoverMessage } from './handoverMessage.js';
+import { APP_TO_HOST, HOST_TO_APP, SHARE_CHANNEL_NAME } from '../shareChannel.js';
+import type { HandoverMessage } from './launcher/handoverMessage.js';
 import { copySharedVideo } from './sharedCopy.js';
-
-/** The name of the channel between the app and its host. */
-export const shareChannelName = 'io.brondix.tramo/sdileni';
 
 /** What the host holds for the app's start-up questions; each answer is handed out once. */
 export class HostSide {
@@ -66,7 +64,7 @@ export class WorkstationHostChannels implements HostChannels {
 
   constructor(private readonly options: WorkstationHostChannelsOptions) {
     this.share = new ShareChannel(options.host, options.report);
-    this.channels.set(shareChannelName, this.share);
+    this.channels.set(SHARE_CHANNEL_NAME, this.share);
   }
 
   channel(name: string): MethodChannel {
@@ -85,12 +83,12 @@ export class WorkstationHostChannels implements HostChannels {
 
   /** Hands a link to the app ("novyOdkaz"); the app's reply is not waited for. */
   deliverLink(url: string): void {
-    this.share.notify('novyOdkaz', url);
+    this.share.notify(HOST_TO_APP.newLink, url);
   }
 
   /** Copies the video and hands the copy to the app ("noveVideo"); finishes once handed, not when the app replies. */
   async deliverVideo(path: string): Promise<void> {
-    this.share.notify('noveVideo', await copySharedVideo(path, this.options.sharedFolder));
+    this.share.notify(HOST_TO_APP.newVideo, await copySharedVideo(path, this.options.sharedFolder));
   }
 
   /** Passes on what a later start of `tramo` handed over. */
@@ -112,9 +110,9 @@ class ShareChannel implements MethodChannel {
 
   invokeMethod(method: string, _argument?: ChannelValue): Promise<ChannelValue> {
     switch (method) {
-      case 'otevriOdkaz':
+      case APP_TO_HOST.startLink:
         return Promise.resolve(this.host.takeStartLink());
-      case 'sdileneVideo':
+      case APP_TO_HOST.sharedVideo:
         return Promise.resolve(this.host.takeSharedVideo());
       default:
         return Promise.reject(new MethodCallFailure(method, { kind: 'notImplemented' }));

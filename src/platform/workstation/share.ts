@@ -6,7 +6,7 @@
 import { dirname, resolve } from 'node:path';
 import type { ShareSheet } from '../share.js';
 import { fileUriFromPath } from '../uri.js';
-import { hasDesktopSession, runCommand, type Environment } from './command.js';
+import { hasDesktopSession, runCommand, type Environment } from './launcher/command.js';
 
 /** Options of DesktopShareSheet. */
 export interface DesktopShareSheetOptions {

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { copyFile, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { ensurePrivateFolder } from './appDirs.js';
+import { ensurePrivateFolder } from './launcher/appDirs.js';
 
 const attempts = 8;
 

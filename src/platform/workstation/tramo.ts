@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /** Entry of the `tramo` command on the workstation. */
 
-import { runTramo } from './cli.js';
+import { runTramo } from './launcher/cli.js';
 
 runTramo(process.argv.slice(2)).then(
   (code) => process.exit(code),

@@ -1,7 +1,7 @@
 /** Opening a URL in another application of the desktop. */
 
 import type { UrlOpener } from '../urlopener.js';
-import { runCommand, type Environment } from './command.js';
+import { runCommand, type Environment } from './launcher/command.js';
 
 // C0 controls, DEL and C1 controls: nothing a helper program should see in a URL.
 const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;

@@ -3,23 +3,22 @@
  * toolkit, Node for the rest, and the host side of the share channel.
  */
 
-import { main } from '../../main.js';
-import type { _TramoDomovState } from '../../app/tramoDomovState.js';
+import { main, type RunningApp } from '../../main.js';
 import { SERVICE_HOST } from '../../webhost/service.js';
 import type { FilePicker } from '../filepicker.js';
 import type { Platform } from '../platform.js';
 import type { UrlOpener } from '../urlopener.js';
 import { launchBrowser, type Browser } from './browser.js';
-import { appBrowserOptions } from './launchOptions.js';
+import { appBrowserOptions } from './launcher/launchOptions.js';
 import { NodeClock } from './clock.js';
-import type { Environment } from './command.js';
-import type { AppDirs } from './appDirs.js';
+import type { Environment } from './launcher/command.js';
+import type { AppDirs } from './launcher/appDirs.js';
 import { DesktopFilePicker } from './filepicker.js';
 import { NodeFiles } from './files.js';
 import { DesktopGallery } from './gallery.js';
 import { HostSide, WorkstationHostChannels } from './hostchannel.js';
 import { NodeHttpClient, type HostRoute } from './http.js';
-import type { ServiceRoute } from './settings.js';
+import type { ServiceRoute } from './launcher/settings.js';
 import { DesktopShareSheet } from './share.js';
 import type { TerminalAsk } from './toolkit/terminal.js';
 import { ChromiumToolkit } from './toolkit/toolkit.js';
@@ -54,7 +53,7 @@ export interface WorkstationAppOptions {
 
 /** A running app. */
 export interface WorkstationApp {
-  readonly state: _TramoDomovState;
+  readonly state: RunningApp;
   readonly platform: Platform;
   readonly browser: Browser;
   readonly hostChannels: WorkstationHostChannels;

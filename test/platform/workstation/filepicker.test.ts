@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { PickerRequest } from '../../../src/platform/filepicker.js';
-import { DesktopFilePicker, ScriptedFilePicker } from '../../../src/platform/workstation/filepicker.js';
+import { DesktopFilePicker } from '../../../src/platform/workstation/filepicker.js';
+import { ScriptedFilePicker } from '../../doubles/scriptedFilePicker.js';
 import { makeFakeBin } from './helpers/fakeCommands.js';
 
 const videoRequest: PickerRequest = { kind: 'video', allowMultiple: true, allowedExtensions: null, compressionQuality: 0 };

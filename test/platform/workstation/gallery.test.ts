@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test, type TestContext } from 'node:test';
 
 import { GalleryFailure } from '../../../src/platform/gallery.js';
-import { appDirs } from '../../../src/platform/workstation/appDirs.js';
+import { appDirs } from '../../../src/platform/workstation/launcher/appDirs.js';
 import { DesktopGallery } from '../../../src/platform/workstation/gallery.js';
 import { mountTmpfs } from './helpers/tmpfs.js';
 

@@ -5,7 +5,8 @@ import { basename, dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { MethodCallFailure, type MethodCall, type MethodReply } from '../../../src/platform/hostchannel.js';
-import { HostSide, shareChannelName, WorkstationHostChannels } from '../../../src/platform/workstation/hostchannel.js';
+import { HostSide, WorkstationHostChannels } from '../../../src/platform/workstation/hostchannel.js';
+import { SHARE_CHANNEL_NAME } from '../../../src/platform/shareChannel.js';
 
 let scratch = '';
 before(async () => {
@@ -53,7 +54,7 @@ describe('WorkstationHostChannels: the start-up questions', () => {
     const { channels, host, shared, video } = await makeHost();
     host.holdStartLink('https://tramo.example/?job=7');
     await channels.holdVideoForStart(video);
-    const channel = channels.channel(shareChannelName);
+    const channel = channels.channel(SHARE_CHANNEL_NAME);
     assert.equal(await channel.invokeMethod('otevriOdkaz'), 'https://tramo.example/?job=7');
     assert.equal(await channel.invokeMethod('otevriOdkaz'), null);
     const copy = await channel.invokeMethod('sdileneVideo');
@@ -64,13 +65,13 @@ describe('WorkstationHostChannels: the start-up questions', () => {
 
   test('nothing held: both answer null', async () => {
     const { channels } = await makeHost();
-    const channel = channels.channel(shareChannelName);
+    const channel = channels.channel(SHARE_CHANNEL_NAME);
     assert.equal(await channel.invokeMethod('otevriOdkaz'), null);
     assert.equal(await channel.invokeMethod('sdileneVideo'), null);
   });
 
   const unserved: [string, string, string][] = [
-    ['another method on the share channel', shareChannelName, 'noveVideo'],
+    ['another method on the share channel', SHARE_CHANNEL_NAME, 'noveVideo'],
     ['a method on another channel', 'io.brondix.tramo/jiny', 'otevriOdkaz'],
   ];
   for (const [name, channelName, method] of unserved) {
@@ -86,7 +87,7 @@ describe('WorkstationHostChannels: the start-up questions', () => {
 
   test('the same name gives the same channel', async () => {
     const { channels } = await makeHost();
-    assert.equal(channels.channel(shareChannelName), channels.channel(shareChannelName));
+    assert.equal(channels.channel(SHARE_CHANNEL_NAME), channels.channel(SHARE_CHANNEL_NAME));
     assert.equal(channels.channel('x'), channels.channel('x'));
   });
 });
@@ -97,7 +98,7 @@ describe('WorkstationHostChannels: delivering to the running app', () => {
     const calls = new Lines<MethodCall>();
     let replyToAll: (reply: MethodReply) => void = () => undefined;
     const replies = new Promise<MethodReply>((resolve) => (replyToAll = resolve));
-    channels.channel(shareChannelName).setMethodCallHandler((call) => {
+    channels.channel(SHARE_CHANNEL_NAME).setMethodCallHandler((call) => {
       calls.push(call);
       return replies;
     });
@@ -116,7 +117,7 @@ describe('WorkstationHostChannels: delivering to the running app', () => {
     await channels.deliverVideo(video);
     channels.deliverLink('https://tramo.example/b');
     const calls = new Lines<MethodCall>();
-    channels.channel(shareChannelName).setMethodCallHandler((call) => {
+    channels.channel(SHARE_CHANNEL_NAME).setMethodCallHandler((call) => {
       calls.push(call);
       return Promise.resolve({ kind: 'value', value: null });
     });
@@ -125,7 +126,7 @@ describe('WorkstationHostChannels: delivering to the running app', () => {
 
   test('an error reply and a failing handler are reported, a plain reply is not', async () => {
     const { channels, reports } = await makeHost();
-    channels.channel(shareChannelName).setMethodCallHandler((call) => {
+    channels.channel(SHARE_CHANNEL_NAME).setMethodCallHandler((call) => {
       if (call.argument === 'bad') return Promise.resolve({ kind: 'error', code: 'error', message: 'Missing scheme in uri: bad', details: null });
       if (call.argument === 'crash') return Promise.reject(new Error('handler crashed'));
       return Promise.resolve({ kind: 'value', value: null });
@@ -142,7 +143,7 @@ describe('WorkstationHostChannels: delivering to the running app', () => {
   test('a video that cannot be copied is not delivered, and the failure reaches the caller', async () => {
     const { channels, shared } = await makeHost();
     let called = false;
-    channels.channel(shareChannelName).setMethodCallHandler(() => {
+    channels.channel(SHARE_CHANNEL_NAME).setMethodCallHandler(() => {
       called = true;
       return Promise.resolve({ kind: 'value', value: null });
     });

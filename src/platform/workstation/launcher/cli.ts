@@ -1,0 +1,91 @@
+/**
+ * The `tramo` command: the first one of a session runs the app; a later one
+ * hands its link or video to the running app and ends.
+ */
+
+import { appDirs, runtimeFolder } from './appDirs.js';
+import { ensureChromium } from './chromiumInstall.js';
+import { readSettings, SettingsError } from './settings.js';
+import { CommandLineError, parseCommandLine, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
+import { launchBrowser } from '../browser.js';
+import { appBrowserOptions } from './launchOptions.js';
+
+const print = (line: string): void => {
+  process.stdout.write(`${line}\n`);
+};
+
+/** Runs the command; the exit code is the result. */
+export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  let commandLine;
+  try {
+    commandLine = parseCommandLine(argv);
+  } catch (error) {
+    if (!(error instanceof CommandLineError)) throw error;
+    process.stderr.write(`${error.message}\n${usage}\n`);
+    return 2;
+  }
+  if (commandLine.help) {
+    print(usage);
+    return 0;
+  }
+  const handOver: HandoverMessage | null =
+    commandLine.sharedVideo !== undefined
+      ? { video: commandLine.sharedVideo }
+      : commandLine.link !== undefined
+        ? { link: commandLine.link }
+        : null;
+  // Read meanwhile; its failure counts only for the instance that runs the app.
+  const settingsRead = readSettings(env, commandLine.headless === true);
+  settingsRead.catch(() => undefined);
+  const instance = await startSingleInstance({ runtimeFolder: runtimeFolder(env), handOver, report: print });
+  if (instance.role === 'secondary') {
+    if (!instance.handedOver) print('Brondix Tramo is running already.');
+    return 0;
+  }
+  try {
+    const settings = await settingsRead;
+    const chromium = await ensureChromium(env, settings.chromium, print);
+    if (chromium === null) return 1;
+    // Chromium starts while the app's own code is still loading.
+    const browser = launchBrowser(appBrowserOptions({ headless: settings.headless, chromium, service: settings.service }));
+    browser.catch(() => undefined);
+    // The folders (which asks xdg-user-dir) and the rest of the app are looked up while Chromium starts.
+    const folders = appDirs(env);
+    folders.catch(() => undefined);
+    const [{ startWorkstationApp }, { terminalAsk }] = await Promise.all([import('../workstationApp.js'), import('../toolkit/terminal.js')]);
+    const dirs = await folders;
+    const app = await startWorkstationApp({
+      browser,
+      env,
+      dirs,
+      headless: settings.headless,
+      chromium,
+      service: settings.service,
+      openCommand: settings.openCommand,
+      startLink: commandLine.link,
+      sharedVideo: commandLine.sharedVideo,
+      print,
+      ask: settings.headless ? terminalAsk() : undefined,
+    });
+    instance.onMessage((message) => app.hostChannels.receive(message));
+    if (settings.headless) print('Brondix Tramo runs without a window. Share a video into it with: ./tramo --share FILE');
+    const stop = (): void => {
+      app.close().catch(() => undefined);
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    // The app ends with its browser: a closed window is a closed app.
+    await new Promise<void>((resolve) => app.browser.connection.onClose(resolve));
+    // The pipe closes before the browser's process is gone; its temporary profile can go only after that.
+    await app.close();
+    return 0;
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`${error.message}\n`);
+      return 2;
+    }
+    throw error;
+  } finally {
+    await instance.close();
+  }
+}

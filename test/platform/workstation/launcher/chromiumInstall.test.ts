@@ -1,0 +1,73 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, INSTALL_COMMAND } from '../../../../src/platform/workstation/launcher/chromiumInstall.js';
+
+/** A folder for PATH with a stand-in apt-get that records its arguments and, on install, puts a chromium beside itself. */
+async function fakeApt(installs: boolean): Promise<{ bin: string; calls: () => Promise<string>; close(): Promise<void> }> {
+  const bin = await mkdtemp(join(tmpdir(), 'tramo-apt-'));
+  const log = join(bin, 'calls.log');
+  // Absolute paths: PATH holds this folder only (on merged-/usr systems /bin would hold the real chromium).
+  const make = installs ? `printf '#!/bin/sh\\n' > "${bin}/chromium"; /bin/chmod +x "${bin}/chromium"` : 'exit 100';
+  await writeFile(join(bin, 'apt-get'), `#!/bin/sh\necho "$@" >> "${log}"\ncase "$1" in install) ${make};; esac\n`);
+  await chmod(join(bin, 'apt-get'), 0o755);
+  return {
+    bin,
+    calls: () => readFile(log, 'utf8').catch(() => ''),
+    close: () => rm(bin, { recursive: true, force: true }),
+  };
+}
+
+describe('Chromium missing', () => {
+  test('as root on Debian it is installed from the packages, and the user is told', async () => {
+    const apt = await fakeApt(true);
+    const lines: string[] = [];
+    try {
+      const found = await ensureChromium({ PATH: apt.bin }, undefined, (l) => lines.push(l), { isRoot: true, isDebian: true });
+      assert.equal(found, join(apt.bin, 'chromium'));
+      assert.deepEqual((await apt.calls()).trim().split('\n'), ['update -qq', 'install -y -qq chromium']);
+      assert.match(lines[0] ?? '', /installing the "chromium" package/);
+    } finally {
+      await apt.close();
+    }
+  });
+
+  test('a failed installation prints the command to run', async () => {
+    const apt = await fakeApt(false);
+    const lines: string[] = [];
+    try {
+      const found = await ensureChromium({ PATH: apt.bin }, undefined, (l) => lines.push(l), { isRoot: true, isDebian: true });
+      assert.equal(found, null);
+      assert.ok(lines.at(-1)?.endsWith(INSTALL_COMMAND));
+    } finally {
+      await apt.close();
+    }
+  });
+
+  const printed = [
+    { name: 'not root', system: { isRoot: false, isDebian: true } },
+    { name: 'not Debian', system: { isRoot: true, isDebian: false } },
+  ];
+  for (const c of printed) {
+    test(`${c.name}: nothing is installed, the exact command is printed`, async () => {
+      const apt = await fakeApt(true);
+      const lines: string[] = [];
+      try {
+        assert.equal(await ensureChromium({ PATH: apt.bin }, undefined, (l) => lines.push(l), c.system), null);
+        assert.equal(await apt.calls(), '');
+        assert.deepEqual(lines, [`Chromium is missing. Install it with: ${INSTALL_COMMAND}`]);
+      } finally {
+        await apt.close();
+      }
+    });
+  }
+
+  test('a Chromium on PATH or given by the setting is used as it is', async () => {
+    assert.equal(await ensureChromium({ PATH: '/usr/bin' }, undefined, () => assert.fail('nothing to say')), '/usr/bin/chromium');
+    const lines: string[] = [];
+    assert.equal(await ensureChromium({ PATH: '' }, '/no/such/chromium', (l) => lines.push(l), { isRoot: true, isDebian: true }), null);
+    assert.deepEqual(lines, ['Chromium was not found at /no/such/chromium (TRAMO_CHROMIUM)']);
+  });
+});
