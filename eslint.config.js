@@ -6,7 +6,7 @@ import { layers } from './eslint/layers.js';
 import { layeringPlugin } from './eslint/layering.js';
 
 export default tseslint.config(
-  { ignores: ['build/**', 'node_modules/**', 'artifacts/**', 'scripts/**', 'eslint.config.js', 'eslint/**'] },
+  { ignores: ['build/**', 'node_modules/**', 'artifacts/**', 'scripts/**', 'eslint.config.js', 'eslint/**', 'types/**'] },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {

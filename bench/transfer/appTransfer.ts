@@ -7,13 +7,14 @@
 
 import { stat } from 'node:fs/promises';
 import { NodeHttpClient } from '../../src/platform/workstation/http.js';
+import { NodeRandom } from '../../src/platform/workstation/random.js';
 import { encodeMultipart, newBoundary } from '../../src/upload/multipart.js';
 import { defaultUploadFields } from '../../src/upload/uploadFields.js';
 import type { Measurement } from './measure.js';
 
 async function upload(client: NodeHttpClient, url: string, path: string): Promise<void> {
   const { size } = await stat(path);
-  const request = encodeMultipart(defaultUploadFields(), { path, length: size }, newBoundary());
+  const request = encodeMultipart(defaultUploadFields(), { path, length: size }, newBoundary(new NodeRandom()));
   const reply = await client.post(url, request.headers, request.body);
   if (reply.status !== 200) throw new Error(`upload answered ${reply.status}`);
 }

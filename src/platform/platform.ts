@@ -6,6 +6,7 @@ import type { Files } from './files.js';
 import type { Gallery } from './gallery.js';
 import type { HostChannels } from './hostchannel.js';
 import type { HttpClient } from './http.js';
+import type { RandomSource } from './random.js';
 import type { ShareSheet } from './share.js';
 import type { Toolkit } from './toolkit.js';
 import type { UrlOpener } from './urlopener.js';
@@ -23,4 +24,5 @@ export interface Platform {
   readonly filePicker: FilePicker;
   readonly files: Files;
   readonly clock: Clock;
+  readonly random: RandomSource;
 }

@@ -4,6 +4,7 @@
  * from disk by the HTTP client, with the exact length known in advance.
  */
 import type { BodySegment } from '../platform/http.js';
+import type { RandomSource } from '../platform/random.js';
 
 /** A body ready to send: its only two headers, its segments in order, and its exact length in bytes. */
 export interface MultipartRequest {
@@ -25,9 +26,9 @@ const RANDOM_BYTES = 24;
 const SAFE_BOUNDARY = /^[A-Za-z0-9_-]{1,70}$/;
 
 /** A fresh random boundary for one request: "tramo-" and 48 hex digits. */
-export function newBoundary(): string {
-  const random = crypto.getRandomValues(new Uint8Array(RANDOM_BYTES));
-  return BOUNDARY_PREFIX + Array.from(random, (octet) => octet.toString(16).padStart(2, '0')).join('');
+export function newBoundary(random: RandomSource): string {
+  const octets = random.bytes(RANDOM_BYTES);
+  return BOUNDARY_PREFIX + Array.from(octets, (octet) => octet.toString(16).padStart(2, '0')).join('');
 }
 
 /** Encodes the text fields in order and the file as the last part, named "file", under `boundary`. */

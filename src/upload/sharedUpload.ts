@@ -50,7 +50,7 @@ export async function uploadSharedVideo(state: UploadScreen, path: string): Prom
     try {
       const fields = await state._sablona();
       const length = await platform.files.length(path);
-      const request = encodeMultipart(fields, { path, length }, newBoundary());
+      const request = encodeMultipart(fields, { path, length }, newBoundary(platform.random));
       const reply = await platform.http.post(PROCESS_URL, request.headers, request.body);
       const jobId = jobIdFromReply(reply);
       await state._web.loadRequest(jobPageUri(jobId));

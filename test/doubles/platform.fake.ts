@@ -8,6 +8,7 @@ import { FakeHostChannels } from './hostchannel.fake.js';
 import { FakeHttpClient } from './http.fake.js';
 import type { Platform } from '../../src/platform/platform.js';
 import { CallLog, settle } from './scripted.fake.js';
+import { FakeRandom } from './random.fake.js';
 import { FakeShareSheet } from './share.fake.js';
 import { FakeToolkit } from './toolkit.fake.js';
 import { FakeUrlOpener } from './urlopener.fake.js';
@@ -60,6 +61,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     filePicker: new FakeFilePicker(log),
     files,
     clock: new FakeClock(options.startMs, log),
+    random: new FakeRandom(),
     log,
     webView: webViews.controller,
     settle: () => settle(),

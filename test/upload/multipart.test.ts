@@ -10,6 +10,9 @@ import { randomBytes } from 'node:crypto';
 import busboy from 'busboy';
 import type { BodySegment } from '../../src/platform/http.js';
 import { encodeMultipart, newBoundary } from '../../src/upload/multipart.js';
+import { NodeRandom } from '../../src/platform/workstation/random.js';
+
+const random = new NodeRandom();
 
 /** The bytes segments of a body joined, with the file segment written as "<FILE:path:length>". */
 function render(body: readonly BodySegment[]): string {
@@ -104,8 +107,8 @@ void describe('encodeMultipart framing', () => {
 
 void describe('newBoundary', () => {
   void test('is fresh for each call, at most 70 characters, and usable as the encoder boundary', () => {
-    const first = newBoundary();
-    const second = newBoundary();
+    const first = newBoundary(random);
+    const second = newBoundary(random);
     assert.notEqual(first, second);
     for (const boundary of [first, second]) {
       assert.ok(boundary.length <= 70, boundary);
@@ -228,7 +231,7 @@ void describe('encodeMultipart against a real form parser', () => {
       ['pole "x"\r\ny', 'a\r\nb'],
       ['target_clips_2', '--not-a-boundary\r\n'],
     ];
-    const encoded = encodeMultipart(fields, { path, length: video.length }, newBoundary());
+    const encoded = encodeMultipart(fields, { path, length: video.length }, newBoundary(random));
     const received = server.next();
     assert.equal(await send(url, encoded.headers, encoded.body), 200);
     const got = await received;
@@ -254,7 +257,7 @@ void describe('encodeMultipart against a real form parser', () => {
   void test('an empty file with no fields is a valid form', async () => {
     const path = join(dir, 'empty.mp4');
     await writeFile(path, Buffer.alloc(0));
-    const encoded = encodeMultipart([], { path, length: 0 }, newBoundary());
+    const encoded = encodeMultipart([], { path, length: 0 }, newBoundary(random));
     const received = server.next();
     assert.equal(await send(url, encoded.headers, encoded.body), 200);
     const got = await received;

@@ -15,6 +15,7 @@ import type { Environment } from './launcher/command.js';
 import type { AppDirs } from './launcher/appDirs.js';
 import { DesktopFilePicker } from './filepicker.js';
 import { NodeFiles } from './files.js';
+import { NodeRandom } from './random.js';
 import { DesktopGallery } from './gallery.js';
 import { HostSide, WorkstationHostChannels } from './hostchannel.js';
 import { NodeHttpClient, type HostRoute } from './http.js';
@@ -93,6 +94,7 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       urlOpener: options.urlOpener ?? new DesktopUrlOpener(options.openCommand, env),
       filePicker: options.filePicker ?? new DesktopFilePicker({ env }),
       files: new NodeFiles(dirs.tmp),
+      random: new NodeRandom(),
       clock: new NodeClock(),
     };
     const state = await main(platform);

@@ -6,7 +6,7 @@
  */
 
 import type { BarView, ButtonView, DialogView, LayerView, ScreenView } from '../../toolkit.js';
-import { cssColor } from './colors.js';
+import { cssColor } from '../../common/argb.js';
 import type { PageBar, PageButton, PageDialog, PageLayer } from './pageState.js';
 
 /** A dialog answer found for a reported id: the callback and what the user chose. */

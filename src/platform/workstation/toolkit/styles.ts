@@ -5,7 +5,7 @@
  */
 
 import type { AppConfig, ColorScheme } from '../../toolkit.js';
-import { cssColor } from './colors.js';
+import { cssColor } from '../../common/argb.js';
 
 /** The Material 3 baseline, used only until the app configures its own theme. */
 const baselineColors: ColorScheme = {

@@ -17,7 +17,7 @@ import {
 import type { Browser } from '../browser.js';
 import { AppCallbacks, type FileSelector } from './callbacks.js';
 import { ScriptChannels } from './channels.js';
-import { rgbaOf } from './colour.js';
+import { argbChannels } from '../../common/argb.js';
 import { ExecutionContexts } from './contexts.js';
 import { FileChooserHook } from './fileChooser.js';
 import { previousEntry } from './history.js';
@@ -336,4 +336,10 @@ export class ChromiumWebViewController implements WebViewController {
     if (isExternalUrl(url)) return;
     this.page.session.send('Page.navigate', { url }).catch(() => undefined);
   }
+}
+
+/** An ARGB colour as the DevTools protocol takes it: alpha from 0 to 1. */
+function rgbaOf(argb: number): { r: number; g: number; b: number; a: number } {
+  const { alpha, red, green, blue } = argbChannels(argb);
+  return { r: red, g: green, b: blue, a: alpha / 255 };
 }
