@@ -18,6 +18,10 @@ export interface PickedFile {
 
 /** The system picker; an empty list means the user cancelled. */
 export interface FilePicker {
-  /** Shows the picker and finishes with the entries in the picker's order; fails when no picker is available. */
+  /**
+   * Shows the picker and finishes with the entries in the picker's order
+   * (at most one unless `allowMultiple`); fails when no picker is available,
+   * with a description saying so. A cancelled picker is no failure.
+   */
   pick(request: PickerRequest): Promise<PickedFile[]>;
 }

@@ -1,6 +1,10 @@
-/** Named method channels to the host application's native side. */
+/**
+ * Named method channels to the host application's native side. The names, the
+ * methods and their arguments of the one channel that the app uses are in
+ * shareChannel.ts.
+ */
 
-/** A value of the standard method-call encoding. */
+/** A value of the standard method-call encoding; it crosses the channel as it stands (a copy, never a shared object). */
 export type ChannelValue =
   | null
   | boolean
@@ -38,14 +42,26 @@ export class MethodCallFailure extends Error {
 
 /** One named channel. */
 export interface MethodChannel {
-  /** Calls `method` on the host side; finishes with the reply's value, or fails with MethodCallFailure. */
+  /**
+   * Calls `method` on the host side (a missing argument goes as null);
+   * finishes with the reply's value, or fails with MethodCallFailure for an
+   * error reply, for "not implemented", and for a method or channel that the
+   * host does not serve. Calls are delivered in the order made; a call never
+   * waits for another call's reply.
+   */
   invokeMethod(method: string, argument?: ChannelValue): Promise<ChannelValue>;
-  /** Installs the handler of calls from the host; its reply is sent back as it stands. */
+  /**
+   * Installs the handler of calls from the host, replacing an earlier one; its
+   * reply is sent back as it stands, and a handler that fails is answered with
+   * an error reply (reported on the host side). Calls that the host makes before a handler is installed
+   * wait, in order, and are delivered to the first handler installed; the
+   * host never blocks on a reply.
+   */
   setMethodCallHandler(handler: (call: MethodCall) => Promise<MethodReply>): void;
 }
 
 /** Gives the channel of a name. */
 export interface HostChannels {
-  /** The channel named `name` (the same object for the same name). */
+  /** The channel named `name` (the same object for the same name); any name gives a channel, served or not. */
   channel(name: string): MethodChannel;
 }

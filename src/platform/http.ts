@@ -1,38 +1,72 @@
-/** The HTTP client. */
+/**
+ * The HTTP client. Its failures (network, TLS, file, protocol) are Errors
+ * whose message is a readable description in English that names what failed
+ * (the peer "host:port", the host name, or the file's path), because the app
+ * shows it to the user as it stands. An HTTP status is never a failure: every
+ * status, 4xx and 5xx included, comes as a reply.
+ */
 
 /** A piece of a request body: bytes in memory, or a file streamed from disk. */
 export type BodySegment =
   | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
   | { readonly kind: 'file'; readonly path: string; readonly length: number };
 
-/** Response headers with lower-case names; repeated headers are joined with ", ". */
+/** Response headers with lower-case names, values as received without surrounding spaces; repeated headers are joined with ", " in the order received. */
 export type ResponseHeaders = ReadonlyMap<string, string>;
 
-/** A reply read whole into memory. */
+/** A reply read whole into memory: the final status, its headers and every byte of its body as sent (no decoding of any content encoding). */
 export interface HttpReply {
   readonly status: number;
   readonly headers: ResponseHeaders;
   readonly body: Uint8Array;
 }
 
-/** A reply whose body has not been read yet: the caller either saves it to a file or discards it. */
+/**
+ * A reply whose body has not been read yet: the caller either saves it to a
+ * file or discards it, exactly once; a second call of either fails. The body
+ * is never held whole in memory, so a reply larger than memory saves fine.
+ */
 export interface StreamedReply {
   readonly status: number;
   readonly headers: ResponseHeaders;
-  /** Streams the body into `path` (created or replaced); finishes when the whole body is on disk. */
+  /**
+   * Streams the body into `path` (created or replaced); finishes when the
+   * whole body is on disk. A connection that ends before the body does (short
+   * of its content-length) fails; a file that cannot be written fails with a
+   * description naming `path`.
+   */
   saveBody(path: string): Promise<void>;
-  /** Drops the body and closes the connection. */
+  /** Drops the body unread and closes the connection. */
   discard(): Promise<void>;
 }
 
-/** The HTTP client. Each request uses its own connection; no time limits are set. */
+/**
+ * The HTTP client. Each request uses its own connection, closed when the
+ * request is over; no time limits are set, no cookies are kept, no content
+ * encoding is asked for.
+ */
 export interface HttpClient {
   /**
    * Sends a POST with exactly the given headers (plus the client's own
-   * transport headers) and the body made of `body` in order, with no chunked
-   * encoding, and reads the whole reply. The caller gives the content length.
+   * transport headers: Host and Connection, which replace any of those names
+   * among `headers`) and the body made of `body` in order, with no chunked
+   * encoding, and reads the whole reply. File segments are streamed from disk,
+   * never read whole into memory. The caller gives the content length: a
+   * missing content-length, or one that differs from the body's length, fails
+   * before anything is sent; so does a file segment whose file is missing
+   * (the description names its path). A file that turns out shorter than its
+   * segment's length fails the request. Redirects are not followed: a 3xx
+   * comes back as the reply. A server that answers before it has read the
+   * whole body is heard: its reply counts.
    */
   post(url: string, headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): Promise<HttpReply>;
-  /** Sends a GET with no headers of the app's own, following at most `maxRedirects` redirects in a row. */
+  /**
+   * Sends a GET with no headers of the app's own (only the transport's),
+   * following 301, 302, 303, 307 and 308 replies that carry a Location
+   * (relative ones resolved against the current address) at most
+   * `maxRedirects` times in a row; one more fails with a description of the
+   * limit. Finishes when the final reply's head is in; its status is that of
+   * the last answer.
+   */
   openGet(url: string, options: { readonly maxRedirects: number }): Promise<StreamedReply>;
 }

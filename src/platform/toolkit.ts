@@ -103,13 +103,17 @@ export interface Toolkit {
   prepare(): Promise<void>;
   /** Applies the application configuration (title, theme, locale). */
   configure(config: AppConfig): void;
-  /** Draws the home screen anew; the web view layer is never replaced. */
+  /**
+   * Draws the home screen anew; the web view layer is never replaced, so the
+   * page keeps its state across redraws. The same view drawn twice changes
+   * nothing that the user sees.
+   */
   drawScreen(view: ScreenView): void;
   /** Shows the dialog, or removes it when null. */
   drawDialog(view: DialogView | null): void;
-  /** Shows the bar, or removes the current one when null. */
+  /** Shows the bar, or removes the current one when null; a bar of the same `id` is updated in place, without a new entrance. */
   drawBar(view: BarView | null): void;
-  /** Installs the handler of the system back action; the screen never lets back close it. */
+  /** Installs the handler of the system back action (replacing an earlier one); the screen never lets back close it. */
   setBackHandler(handler: () => void): void;
   /** Whether the home screen is still shown: true from mounting until the UI is torn down for good. */
   isShown(): boolean;

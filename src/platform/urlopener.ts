@@ -2,6 +2,12 @@
 
 /** Hands URLs to the system, never opening them inside this app. */
 export interface UrlOpener {
-  /** Asks the system to open `url` elsewhere; answers whether that worked. */
+  /**
+   * Asks the system to open `url` in another application, never in this app's
+   * web view; answers whether a handler took it (false when none exists, and
+   * for a text that could be taken for an option of the system's helper, such
+   * as one beginning with "-" or holding control characters). An unknown
+   * scheme is no failure: the answer is false.
+   */
   openExternal(url: string): Promise<boolean>;
 }

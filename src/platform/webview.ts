@@ -1,83 +1,220 @@
-/** The embedded web view: its controller, settings, events and hooks. */
+/**
+ * The embedded web view: its controller, settings, events and hooks.
+ *
+ * The rules below are what the app relies on; every runtime keeps them, and
+ * the contract suites under test/platform/contracts hold each runtime to them.
+ * "Main frame" is the top-level document of the web view; sub-frames
+ * (iframes of any origin) never count as the page. A "load" is the life of
+ * one main-frame document, from its request (or, for documents made without a
+ * request such as about:blank, from its start) to the end of its load event.
+ */
 
 import type { Uri } from './uri.js';
 
-/** The answer of the navigation policy. */
+/** The answer of the navigation policy: "navigate" lets the navigation go on; "prevent" leaves the page and its history as they are and fetches nothing. */
 export type NavigationDecision = 'navigate' | 'prevent';
 
-/** A failure of a resource load; `isForMainFrame` is null when the engine cannot tell. */
+/**
+ * A failure of a resource load. An HTTP error status is no failure: a page
+ * that arrives with 404 or 500 is an ordinary page and raises no error. Nor is
+ * a navigation that is given up (prevented by the policy, answered 204, turned
+ * into a download): those raise nothing.
+ */
 export interface WebResourceError {
+  /**
+   * The engine's own short name of the failure, never empty and never
+   * translated: on Chromium the net error text ("net::ERR_CONNECTION_REFUSED",
+   * "net::ERR_NAME_NOT_RESOLVED"), on Android's web view its description of the
+   * error code. The app shows no part of it; it is for logs.
+   */
   readonly description: string;
+  /** True for the main frame's document, false for sub-resources and sub-frames; null when the engine cannot tell. */
   readonly isForMainFrame: boolean | null;
 }
 
-/** The page events. The web view calls them on the app's thread. */
+/**
+ * The page events. The web view calls them on the app's thread, never from
+ * inside a controller request's own call, and only for the main frame (except
+ * `onWebResourceError`, which says which frame failed). A callback that throws
+ * does not disturb the web view: the failure goes to the runtime's failure log
+ * and the events go on.
+ */
 export interface NavigationDelegate {
-  /** A navigation that a page starts in its main frame; answered at once, before anything is fetched. */
+  /**
+   * A navigation that a page starts in its main frame, put to the policy
+   * before anything is fetched; the answer is given at once (synchronously)
+   * and obeyed. Asked for: a link the user follows, a script that sets
+   * `location` or calls `location.assign`/`replace`, a form submitted (GET or
+   * POST), a popup (`window.open`, `target=_blank`: a web view has one window,
+   * so an allowed popup opens in the main frame and the popup itself is never
+   * shown), and each redirect of such a navigation (asked with the redirect's
+   * target). Never asked for: the app's own loads (`loadRequest`, `reload`,
+   * `goBack`), sub-frame navigations, and same-document navigations (a
+   * fragment change, `history.pushState`). A policy that throws has allowed
+   * nothing: the navigation is prevented. `url` is the absolute target.
+   */
   onNavigationRequest(url: string): NavigationDecision;
+  /**
+   * A main-frame load began; `url` is its document's address. Every start is
+   * followed by exactly one `onPageFinished` before the next start (a load
+   * that is replaced by a newer one before it showed may end without either).
+   * A load that fails reports started, the error, and finished (for the
+   * engine's error page).
+   */
   onPageStarted(url: string): void;
+  /** The main-frame load begun by the last `onPageStarted` is over (its load event fired); `url` is where it ended up, after redirects. */
   onPageFinished(url: string): void;
-  /** Load progress in percent, 0 to 100. */
+  /**
+   * Load progress of the current main-frame load, a whole number of percent
+   * from 0 to 100. Within one load it never goes back; it reaches 100 at the
+   * latest with that load's `onPageFinished`.
+   */
   onProgress(percent: number): void;
+  /** A resource failed to load: network failure, refused certificate, unknown scheme, and the like (not an HTTP status). */
   onWebResourceError(error: WebResourceError): void;
 }
 
 /** The resources a page may ask for. */
 export type PermissionResource = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
 
-/** A web permission request of a page; exactly one of grant or deny is called. */
+/**
+ * A web permission request of a page. The app calls exactly one of grant or
+ * deny; neither is needed at once, and until one is called the page keeps
+ * waiting (or asks the user, where the engine has its own prompt).
+ *
+ * When it comes depends on the engine, and the app may rely only on this: a
+ * page's request for one of the resources below reaches the hook before the
+ * page is granted anything, and the answer applies to that origin only; pages
+ * of other origins are asked about anew. An engine that raises an event per
+ * request (Android's web view) asks at the request; an engine without one
+ * (Chromium over DevTools) asks once for each new http(s) origin that the
+ * main frame commits, with all resources, before the page's scripts can use
+ * them. Opaque and local origins (about:blank, data:, file:, error pages) are
+ * never asked about.
+ */
 export interface PermissionRequest {
-  /** The requesting page's origin ("https://host" or "https://host:port"). */
+  /** The requesting page's origin ("https://host" or "https://host:port", as the page's `location.origin` gives it). */
   readonly origin: string;
+  /** What the page asks for; never empty. */
   readonly resources: readonly PermissionResource[];
+  /** Grants `resources` (those of the request the engine knows) to the origin, the others denied; finishes when applied. */
   grant(resources: readonly PermissionResource[]): Promise<void>;
+  /** Denies the whole request; finishes when applied. */
   deny(): Promise<void>;
 }
 
 /** What a page's file input asks for. */
 export interface FileChooserParams {
+  /** The input's `accept` list as written, split at commas and trimmed (MIME types or ".ext"); empty when it has none. */
   readonly acceptTypes: readonly string[];
+  /** Whether the input has a `capture` attribute. */
   readonly isCaptureEnabled: boolean;
+  /** A suggested file name, or null (a file input gives none). */
   readonly filenameHint: string | null;
+  /** "openMultiple" for an input with `multiple`, "open" otherwise; "save" is never asked for by a page's input. */
   readonly mode: 'open' | 'openMultiple' | 'save';
 }
 
-/** A script result as the engine reports it; a string value comes as a JSON string literal. */
+/**
+ * A script's value as Android's web view reports it: a string as a JSON string
+ * literal (quoted, with JSON escapes), numbers and booleans as they are (-0 as
+ * 0; NaN and the infinities, which JSON cannot write, as ''), undefined and
+ * null as '', an array or object as its JSON text ('' when JSON cannot write
+ * it), anything else (functions, symbols, big integers) as ''. A promise is not
+ * awaited: it is an object, so it comes as its JSON text "{}".
+ */
 export type ScriptResult = string | number | boolean;
 
-/** The controller of the one web view. Requests are carried out in the order issued. */
+/**
+ * The controller of the one web view. Requests are carried out in the order
+ * issued: a request starts only once every earlier one has taken effect, so a
+ * setting made before a load applies to that load's page. Requests may be
+ * issued before the web view is on screen. A failed request does not stop the
+ * ones behind it. Page events come independently of the requests.
+ */
 export interface WebViewController {
+  /** "unrestricted" lets the page's and the app's scripts run; "disabled" stops the page's own scripts. */
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void>;
-  /** Background colour as 0xAARRGGBB. */
+  /** Background colour as 0xAARRGGBB, shown wherever no page content is drawn; it lasts across navigations. */
   setBackgroundColor(argb: number): Promise<void>;
-  /** Adds a global `name` with `postMessage(text)` to every page; each message reaches `onMessage`. */
+  /**
+   * Adds a global `name` with `postMessage(text)` to every document of the
+   * main frame, present before the page's own scripts run (also after reload,
+   * back and on error pages). Each message reaches `onMessage` as text
+   * (`String(value)` of what was posted), in the order posted. Only messages
+   * of the top-level document are delivered: sub-frames of any origin may see
+   * the global, but what they post is dropped. The page cannot take the
+   * channel's transport away from it or replace the global.
+   */
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
+  /** Installs the page events' receiver; while none is installed every page navigation goes ahead. */
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /**
+   * Whether media may start playing only after a user gesture. A runtime that
+   * fixes this at start (Chromium by a flag) can only confirm it: asking for
+   * the other value fails with a description saying so.
+   */
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
-  /** Installs the file chooser hook; its answer is a list of file URI texts, empty for none. */
+  /**
+   * Installs the file chooser hook, asked for each file input the user opens
+   * in the page; the engine's own dialog is never shown. The answer is a
+   * list of file URI texts ("file:///…"): those files are set on the input
+   * and the page sees a "change". An empty answer, a failing handler, or no
+   * handler installed leave the input without files (also without those of an
+   * earlier choice) and the page sees a cancelled choice. A single-file input
+   * given several files gets the first; texts that are no local file URI are
+   * left out.
+   */
   setOnShowFileSelector(handler: (params: FileChooserParams) => Promise<string[]>): Promise<void>;
-  /** The web view's own user agent, or null when it reports none. */
+  /** The web view's own user agent (the last one set, once one was set), or null when it reports none. */
   getUserAgent(): Promise<string | null>;
-  /** Sets the user agent for every later request; finishes when applied. */
+  /**
+   * Sets the user agent for every later request of the web view, its pages'
+   * own requests and `navigator.userAgent` included; finishes when applied. A
+   * text with NUL, CR or LF, which no header may carry, fails.
+   */
   setUserAgent(userAgent: string): Promise<void>;
   /**
-   * Loads `uri` by GET with no extra headers; finishes when the web view has
-   * accepted the request. A URI with an empty scheme fails with
+   * Loads `uri` in the main frame by GET with no extra headers, without asking
+   * the navigation policy. It finishes when the web view has accepted the
+   * request (on Chromium: the response headers have arrived), not when the
+   * page has loaded: the page's events tell that. A load that fails in the
+   * network still finishes; its failure comes as a main-frame
+   * `onWebResourceError`. A URI of another application's scheme (mailto:,
+   * tel: …) is not handed to the system: it is reported as a main-frame
+   * error "net::ERR_UNKNOWN_URL_SCHEME". A URI with an empty scheme fails at
+   * once, before anything is loaded, with MissingSchemeFailure
    * "Missing scheme in uri: " + the URI.
    */
   loadRequest(uri: Uri): Promise<void>;
+  /** Loads the current page again, without asking the policy; finishes once the reload has been started. */
   reload(): Promise<void>;
+  /**
+   * Whether there is an earlier page of the user's to go back to. The blank
+   * page that the web view starts with is none: on the first loaded page the
+   * answer is false.
+   */
   canGoBack(): Promise<boolean>;
+  /** Goes one entry back in the history, without asking the policy; does nothing when there is no earlier page. */
   goBack(): Promise<void>;
-  /** Runs a script in the page's top-level document; the result is not wanted. */
+  /**
+   * Runs a script in the main world of the top-level document; the result is
+   * not wanted. A script that throws fails the call with the engine's text of
+   * what was thrown.
+   */
   runJavaScript(script: string): Promise<void>;
-  /** Runs a script and gives its result; an absent value comes as an empty text. */
+  /** Runs a script as `runJavaScript` does and gives its value in the form ScriptResult describes. */
   runJavaScriptReturningResult(script: string): Promise<ScriptResult>;
 }
 
 /** Creates the web view's controller. */
 export interface WebViewFactory {
-  /** The controller of a new web view whose permission requests go to `onPermissionRequest`. */
+  /**
+   * The controller of a new web view whose permission requests go to
+   * `onPermissionRequest` (called on the app's thread; a hook that throws is
+   * reported to the runtime's failure log). A runtime that can show only one
+   * web view fails a second call.
+   */
   createController(options: { readonly onPermissionRequest: (request: PermissionRequest) => void }): WebViewController;
 }
 
