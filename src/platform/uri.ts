@@ -1,7 +1,18 @@
 /**
  * The URI parser and builder shared by every runtime (RFC 3986). Scheme and
  * host come out in lower case for every scheme; unlike the WHATWG URL class it
- * strips nothing and accepts no backslashes.
+ * strips nothing and resolves nothing.
+ *
+ * The parser takes every text that a browser gives for a link (a.href, a
+ * navigation's URL): browsers leave some characters that RFC 3986 does not
+ * allow unencoded, such as "[", "|", "{" in a query or fragment, a "%" that
+ * starts no percent-encoded octet, and spaces or "<" in an opaque path
+ * ("data:text/plain,a b", "tel:+420 777 123 456"). Such characters are kept
+ * as they stand, so the parsed URI names exactly what the page asked for;
+ * the builder percent-encodes them. Text that is no URI at all fails: a bad
+ * scheme, a host or port that cannot be, control characters, and characters
+ * that no browser leaves unencoded where they stand (a space or a backslash
+ * in the path of an address with a host, say).
  */
 
 /** The failure of parsing a text that is not a URI reference. */
@@ -24,6 +35,8 @@ export class UriFormatError extends Error {
 /** A parsed URI reference. */
 export class Uri {
   private constructor(
+    /** The text this URI was parsed from, exactly as given; null for a built URI. */
+    private readonly source: string | null,
     /** Lower case; empty when the reference has no scheme. */
     readonly scheme: string,
     /** The authority's user information, empty when none. */
@@ -42,7 +55,8 @@ export class Uri {
   /**
    * Parses a URI reference; fails with UriFormatError for text that is not one.
    * Non-ASCII characters of user information, path, query and fragment are
-   * percent-encoded in UTF-8; dot segments are left as they stand.
+   * percent-encoded in UTF-8; the characters that browsers leave unencoded
+   * (see above) are kept; dot segments are left as they stand.
    */
   static parse(text: string): Uri {
     const end = text.length;
@@ -71,26 +85,34 @@ export class Uri {
       pos = authorityEnd;
     }
 
-    const path = scanComponent(text, pos, hierEnd, PATH_CHARS, 'ucs');
-    const query = hierEnd < beforeFragment ? scanComponent(text, hierEnd + 1, beforeFragment, QUERY_CHARS, 'ucs-or-private') : null;
-    const fragment = hash >= 0 ? scanComponent(text, hash + 1, end, QUERY_CHARS, 'ucs') : null;
+    // An opaque path ("mailto:…", "data:…", "tel:…") follows a scheme directly, without "/" or an authority.
+    const opaque = scheme !== '' && !hasAuthority && text.charCodeAt(pos) !== SLASH;
+    const path = scanComponent(text, pos, hierEnd, opaque ? OPAQUE_PATH : PATH, 'ucs', 'keep');
+    const query = hierEnd < beforeFragment ? scanComponent(text, hierEnd + 1, beforeFragment, QUERY, 'ucs-or-private', 'keep') : null;
+    const fragment = hash >= 0 ? scanComponent(text, hash + 1, end, FRAGMENT, 'ucs', 'keep') : null;
 
-    return new Uri(scheme, authority.userInfo, authority.host, authority.port, hasAuthority, path, query, fragment, authority.ipLiteral);
+    return new Uri(text, scheme, authority.userInfo, authority.host, authority.port, hasAuthority, path, query, fragment, authority.ipLiteral);
   }
 
   /**
    * Builds a URI from scheme, host and path alone: dot segments resolved, scheme and host lower-cased.
    * The result always has an authority, so a non-empty path gets a leading "/". Percent-encoded
    * unreserved characters of the path are decoded first, so that an encoded dot segment is resolved
-   * too. An IP literal host may be given with or without its brackets. Fails with UriFormatError for
-   * a component that cannot stand in a URI.
+   * too. Characters that a parsed path may hold but RFC 3986 does not allow (a space, "[", "|", a
+   * "%" that starts no octet …) are percent-encoded. An IP literal host may be given with or without
+   * its brackets. Fails with UriFormatError for a component that cannot stand in a URI.
    */
   static build(parts: { readonly scheme: string; readonly host: string; readonly path: string }): Uri {
     const scheme = parts.scheme === '' ? '' : checkScheme(parts.scheme, 0, parts.scheme.length);
     const { host, ipLiteral } = buildHost(parts.host);
-    let path = normalizePercentEncoding(scanComponent(parts.path, 0, parts.path.length, PATH_CHARS, 'ucs'));
+    let path = normalizePercentEncoding(scanComponent(parts.path, 0, parts.path.length, OPAQUE_PATH, 'ucs', 'encode'));
     if (path !== '' && !path.startsWith('/')) path = '/' + path;
-    return new Uri(scheme, '', host, null, true, removeDotSegments(path), null, null, ipLiteral);
+    return new Uri(null, scheme, '', host, null, true, removeDotSegments(path), null, null, ipLiteral);
+  }
+
+  /** The text exactly as it was given to `parse` (for a built URI, its own text): what a failure about it quotes. */
+  get given(): string {
+    return this.source ?? this.toString();
   }
 
   /** The URI's text (RFC 3986 section 5.3). */
@@ -166,6 +188,7 @@ export function pathFromFileUri(uri: string): string {
     throw new UriFormatError(`A file URI with user information, port, query or fragment names no path: ${quoted}`);
   }
   if (!parsed.path.startsWith('/')) throw new UriFormatError(`A file URI without an absolute path: ${quoted}`);
+  if (/%(?![0-9a-f]{2})/i.test(parsed.path)) throw new UriFormatError(`A file URI whose path has a "%" that starts no octet: ${quoted}`);
   // An encoded "/" or NUL would name a different path, or none, once decoded.
   if (/%(2f|00)/i.test(parsed.path)) {
     throw new UriFormatError(`A file URI whose path encodes "/" or NUL: ${quoted}`);
@@ -186,6 +209,20 @@ interface Authority {
 
 /** How a component treats characters beyond ASCII: the IRI ranges of RFC 3987 are encoded, or all are refused. */
 type NonAscii = 'ucs' | 'ucs-or-private' | 'reject';
+
+/** What a scanned component does with the characters that browsers leave unencoded: keep them (parsing) or encode them (building). */
+type Tolerated = 'keep' | 'encode';
+
+/**
+ * The ASCII characters of one component: those RFC 3986 allows, those that
+ * browsers leave unencoded there although RFC 3986 does not allow them, and
+ * whether a "%" that starts no percent-encoded octet is one of the latter.
+ */
+interface Component {
+  readonly allowed: Uint8Array;
+  readonly tolerated: Uint8Array;
+  readonly lonePercent: boolean;
+}
 
 const PERCENT = 0x25;
 const SLASH = 0x2f;
@@ -211,6 +248,23 @@ const PCHAR = asciiSet(UNRESERVED + SUB_DELIMS + ':@');
 const PATH_CHARS = asciiSet(UNRESERVED + SUB_DELIMS + ':@/');
 const QUERY_CHARS = asciiSet(UNRESERVED + SUB_DELIMS + ':@/?');
 const UNRESERVED_CHARS = asciiSet(UNRESERVED);
+const NOTHING = asciiSet('');
+
+/** Every printable ASCII character and the space. */
+const PRINTABLE = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+
+// What browsers (Chromium, the WHATWG URL standard) leave unencoded beyond RFC 3986, by component.
+// A host (hierarchical) path: "[", "]", "|", "^" and a lone "%"; never a space, quote, "<", ">", "`", "{", "}" or "\".
+const PATH: Component = { allowed: PATH_CHARS, tolerated: asciiSet('[]|^'), lonePercent: true };
+// An opaque path ("data:text/html,<h1>x</h1>", "tel:+420 777 123 456"): every printable character and the space.
+const OPAQUE_PATH: Component = { allowed: PATH_CHARS, tolerated: asciiSet(PRINTABLE.replace(/[?#]/g, '')), lonePercent: true };
+// A query: "[", "]", "{", "}", "|", "^", "`", "\" and a lone "%"; a space, quote, "<" or ">" comes encoded.
+const QUERY: Component = { allowed: QUERY_CHARS, tolerated: asciiSet('[]{}|^`\\'), lonePercent: true };
+// A fragment: as a query, and a further "#".
+const FRAGMENT: Component = { allowed: QUERY_CHARS, tolerated: asciiSet('[]{}|^`\\#'), lonePercent: true };
+const USER_INFO: Component = { allowed: USERINFO_CHARS, tolerated: NOTHING, lonePercent: true };
+// The host of a scheme other than http(s): a browser keeps "{", "}", '"' and "`" in it.
+const REG_NAME: Component = { allowed: REG_NAME_CHARS, tolerated: asciiSet('{}"`'), lonePercent: true };
 
 /** The index of the ":" that ends a scheme, or -1 when the text is a relative reference. */
 function schemeDelimiter(text: string): number {
@@ -237,7 +291,7 @@ function checkScheme(text: string, start: number, end: number): string {
 function parseAuthority(text: string, start: number, end: number): Authority {
   const at = text.indexOf('@', start);
   const hasUserInfo = at >= 0 && at < end;
-  const userInfo = hasUserInfo ? scanComponent(text, start, at, USERINFO_CHARS, 'ucs') : '';
+  const userInfo = hasUserInfo ? scanComponent(text, start, at, USER_INFO, 'ucs', 'keep') : '';
   const hostStart = hasUserInfo ? at + 1 : start;
 
   let host: string;
@@ -261,7 +315,7 @@ function parseAuthority(text: string, start: number, end: number): Authority {
   } else {
     const colon = text.indexOf(':', hostStart);
     hostEnd = colon >= 0 && colon < end ? colon : end;
-    host = lowerCaseHost(scanComponent(text, hostStart, hostEnd, REG_NAME_CHARS, 'reject'));
+    host = lowerCaseHost(scanComponent(text, hostStart, hostEnd, REG_NAME, 'reject', 'keep'));
   }
 
   return { userInfo, host, port: hostEnd < end ? parsePort(text, hostEnd + 1, end) : null, ipLiteral };
@@ -281,6 +335,9 @@ function parsePort(text: string, start: number, end: number): number | null {
   return port;
 }
 
+/** A built host takes only what RFC 3986 allows: its text is not percent-encoded on the way. */
+const STRICT_REG_NAME: Component = { allowed: REG_NAME_CHARS, tolerated: NOTHING, lonePercent: false };
+
 /** The host of a built URI, lower-cased and checked like a parsed one. */
 function buildHost(given: string): { host: string; ipLiteral: boolean } {
   const bracketed = given.startsWith('[') && given.endsWith(']');
@@ -291,7 +348,7 @@ function buildHost(given: string): { host: string; ipLiteral: boolean } {
     }
     return { host: literal.toLowerCase(), ipLiteral: true };
   }
-  return { host: lowerCaseHost(scanComponent(given, 0, given.length, REG_NAME_CHARS, 'reject')), ipLiteral: false };
+  return { host: lowerCaseHost(scanComponent(given, 0, given.length, STRICT_REG_NAME, 'reject', 'encode')), ipLiteral: false };
 }
 
 /** Lower case for the host's letters, upper case for the hex digits of its percent-encoded octets (RFC 3986 6.2.2.1). */
@@ -300,34 +357,45 @@ function lowerCaseHost(host: string): string {
 }
 
 /**
- * Checks text[start, end) against the allowed ASCII characters and valid
+ * Checks text[start, end) against the component's characters and valid
  * percent-encoded triplets, and gives it back with the allowed non-ASCII
- * characters percent-encoded in UTF-8.
+ * characters percent-encoded in UTF-8, and the tolerated ones kept or
+ * percent-encoded as `tolerated` says.
  */
-function scanComponent(text: string, start: number, end: number, allowed: Uint8Array, nonAscii: NonAscii): string {
+function scanComponent(text: string, start: number, end: number, component: Component, nonAscii: NonAscii, tolerated: Tolerated): string {
   let out = '';
   let plainFrom = start;
+  const encode = (i: number, length: number, codePoint: number): void => {
+    out += text.slice(plainFrom, i) + percentEncodeUtf8(codePoint);
+    plainFrom = i + length;
+  };
   for (let i = start; i < end; ) {
     const unit = text.charCodeAt(i);
-    if (unit === PERCENT) {
-      if (!isPercentTriplet(text, i, end)) {
+    if (unit === PERCENT && isPercentTriplet(text, i, end)) {
+      i += 3;
+    } else if (unit === PERCENT) {
+      if (!component.lonePercent) {
         throw new UriFormatError(
           `Invalid character "%" at offset ${i} (not followed by two hex digits) in ${JSON.stringify(text)}`,
           i,
         );
       }
-      i += 3;
+      if (tolerated === 'encode') encode(i, 1, unit);
+      i += 1;
     } else if (unit < 0x80) {
-      if (allowed[unit] !== 1) throw invalidCharacter(text, i, unit);
+      if (component.allowed[unit] !== 1) {
+        if (component.tolerated[unit] !== 1) throw invalidCharacter(text, i, unit);
+        if (tolerated === 'encode') encode(i, 1, unit);
+      }
       i += 1;
     } else {
       const codePoint = text.codePointAt(i) ?? unit;
       const accepted =
         nonAscii !== 'reject' && (isUcsChar(codePoint) || (nonAscii === 'ucs-or-private' && isIPrivate(codePoint)));
       if (!accepted) throw invalidCharacter(text, i, codePoint);
-      out += text.slice(plainFrom, i) + percentEncodeUtf8(codePoint);
-      i += codePoint > 0xffff ? 2 : 1;
-      plainFrom = i;
+      const length = codePoint > 0xffff ? 2 : 1;
+      encode(i, length, codePoint);
+      i += length;
     }
   }
   return out + text.slice(plainFrom, end);

@@ -226,7 +226,7 @@ export class MissingSchemeFailure extends Error {
   }
 }
 
-/** Fails with MissingSchemeFailure when `uri` has an empty scheme; runtimes call it first in loadRequest. */
+/** Fails with MissingSchemeFailure, quoting the link as given, when `uri` has an empty scheme; runtimes call it first in loadRequest. */
 export function requireScheme(uri: Uri): void {
-  if (uri.scheme === '') throw new MissingSchemeFailure(uri.toString());
+  if (uri.scheme === '') throw new MissingSchemeFailure(uri.given);
 }

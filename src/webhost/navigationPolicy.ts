@@ -1,4 +1,4 @@
-/** Keeps the web view's main frame on the service host and hands every other link to the system. */
+/** Keeps the web view's main frame on the service host and hands links of other applications' kinds to the system. */
 
 import type { UrlOpener } from '../platform/urlopener.js';
 import { Uri } from '../platform/uri.js';
@@ -7,8 +7,20 @@ import { SERVICE_HOST } from './service.js';
 
 const alwaysAllowedSchemes = new Set(['about', 'blob', 'data']);
 
-/** Decides a navigation that a page starts in its main frame; answers at once. */
-export function decideNavigation(url: string, urlOpener: UrlOpener): NavigationDecision {
+/**
+ * The schemes that the system is asked to open, on every runtime. Any page in
+ * the main frame can start a navigation without a user gesture, so nothing
+ * else (file:, javascript:, chrome:, view-source:, an unknown scheme) is ever
+ * handed out: such a navigation is prevented without a sign.
+ */
+export const SYSTEM_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'tel', 'sms', 'geo'];
+
+/**
+ * Decides a navigation that a page starts in its main frame; answers at once.
+ * `extraSystemSchemes` are the schemes beyond SYSTEM_SCHEMES that the
+ * runtime's system opens too (the phone's "intent").
+ */
+export function decideNavigation(url: string, urlOpener: UrlOpener, extraSystemSchemes: readonly string[] = []): NavigationDecision {
   let uri: Uri;
   try {
     uri = Uri.parse(url);
@@ -18,7 +30,10 @@ export function decideNavigation(url: string, urlOpener: UrlOpener): NavigationD
   // Host and scheme come lower-cased from the parser, so the comparison is exact.
   if (uri.host === SERVICE_HOST) return 'navigate';
   if (alwaysAllowedSchemes.has(uri.scheme)) return 'navigate';
-  // Handed out without waiting; whether another app took it changes nothing here.
-  urlOpener.openExternal(url).catch(() => undefined);
+  if (SYSTEM_SCHEMES.includes(uri.scheme) || extraSystemSchemes.includes(uri.scheme)) {
+    // Handed out without waiting; whether another app took it changes nothing here, and a
+    // system that cannot open it leaves the page as it is, without a word (the contract).
+    urlOpener.openExternal(url).catch(() => undefined);
+  }
   return 'prevent';
 }

@@ -84,6 +84,40 @@ void describe('Uri.parse', () => {
   }
 });
 
+void describe('Uri.parse takes what a browser gives for a link, and keeps it as it stands', () => {
+  // Chromium leaves these characters unencoded in a.href and in navigation URLs (see the web view's policy test).
+  const cases: { text: string; parts: Parts }[] = [
+    { text: 'https://h/?ids=[1,2]&f=a|b', parts: { scheme: 'https', host: 'h', hasAuthority: true, path: '/', query: 'ids=[1,2]&f=a|b' } },
+    { text: 'https://h/?q={x}^`\\', parts: { scheme: 'https', host: 'h', hasAuthority: true, path: '/', query: 'q={x}^`\\' } },
+    { text: 'https://h/?q=100%&r=%zz#%4', parts: { scheme: 'https', host: 'h', hasAuthority: true, path: '/', query: 'q=100%&r=%zz', fragment: '%4' } },
+    { text: 'https://h/a[1]/%/%zz', parts: { scheme: 'https', host: 'h', hasAuthority: true, path: '/a[1]/%/%zz' } },
+    { text: 'https://h/a|b^c', parts: { scheme: 'https', host: 'h', hasAuthority: true, path: '/a|b^c' } },
+    { text: 'https://h/#a#b{c}|^', parts: { scheme: 'https', host: 'h', hasAuthority: true, path: '/', fragment: 'a#b{c}|^' } },
+    { text: 'data:text/html,<h1>x</h1>', parts: { scheme: 'data', path: 'text/html,<h1>x</h1>' } },
+    { text: 'data:text/plain,hello world', parts: { scheme: 'data', path: 'text/plain,hello world' } },
+    { text: 'tel:+420 777 123 456', parts: { scheme: 'tel', path: '+420 777 123 456' } },
+    { text: 'javascript:alert("x y")', parts: { scheme: 'javascript', path: 'alert("x y")' } },
+    { text: 'mailto:a@b.cz?subject=a%20b&body={x}', parts: { scheme: 'mailto', path: 'a@b.cz', query: 'subject=a%20b&body={x}' } },
+    { text: 'https://u%zz:p@h/', parts: { scheme: 'https', userInfo: 'u%zz:p', host: 'h', hasAuthority: true, path: '/' } },
+    { text: 'foo://A{b}/c', parts: { scheme: 'foo', host: 'a{b}', hasAuthority: true, path: '/c' } },
+  ];
+  for (const { text, parts } of cases) {
+    void test(JSON.stringify(text), () => {
+      const uri = Uri.parse(text);
+      assert.deepEqual(partsOf(uri), { ...none, ...parts });
+      assert.equal(uri.toString(), text.replace('A{b}', 'a{b}'));
+    });
+  }
+
+  void test('a URI keeps the text it was parsed from, also where its own text differs', () => {
+    for (const text of ['tramo.brondix.cz/ř', 'HTTPS://Tramo.Brondix.CZ/', '', '//H/a?q={x}']) {
+      assert.equal(Uri.parse(text).given, text);
+    }
+    assert.equal(Uri.parse('tramo.brondix.cz/ř').toString(), 'tramo.brondix.cz/%C5%99');
+    assert.equal(Uri.build({ scheme: 'https', host: 'H', path: '/a' }).given, 'https://h/a');
+  });
+});
+
 void describe('Uri.parse refuses what RFC 3986 does not allow', () => {
   const cases: { text: string; offset: number; names?: string }[] = [
     { text: 'https://h/a b', offset: 11, names: 'U+0020' },
@@ -93,19 +127,19 @@ void describe('Uri.parse refuses what RFC 3986 does not allow', () => {
     { text: 'https://h/a\\b', offset: 11 },
     { text: 'https://h/"q"', offset: 10, names: '"\\""' },
     { text: 'https://h/<x>', offset: 10 },
-    { text: 'https://h/a^b', offset: 11 },
     { text: 'https://h/a`b', offset: 11 },
     { text: 'https://h/{a}', offset: 10 },
-    { text: 'https://h/a|b', offset: 11 },
     { text: 'https://h/a\tb', offset: 11, names: 'U+0009' },
+    { text: 'https://h/?a b', offset: 12, names: 'U+0020' },
+    { text: 'https://h/?a"b', offset: 12 },
+    { text: 'https://h/?<b>', offset: 11 },
+    { text: 'https://h/#a b', offset: 12 },
+    { text: 'data:text/plain,a\u007fb', offset: 17, names: 'U+007F' },
+    { text: 'tel:+420\t777', offset: 8, names: 'U+0009' },
+    { text: 'mailto:a@b.cz?subject=a b', offset: 23, names: 'U+0020' },
+    { text: 'https://u|v@h/', offset: 9 },
     { text: 'https://h/a\nb', offset: 11, names: 'U+000A' },
     { text: 'https://h/a\u0085b', offset: 11, names: 'U+0085' },
-    { text: 'https://h/a%', offset: 11, names: '"%"' },
-    { text: 'https://h/a%4', offset: 11 },
-    { text: 'https://h/a%zz', offset: 11 },
-    { text: 'https://h/?q=%4#x', offset: 13 },
-    { text: 'https://h/#a#b', offset: 12 },
-    { text: 'https://h/a[1]', offset: 11 },
     { text: 'http://h:8x/', offset: 10, names: '"x"' },
     { text: 'http://h:-1/', offset: 9 },
     { text: 'http://h:80:81/', offset: 11 },
@@ -160,6 +194,10 @@ void describe('Uri.build', () => {
     { parts: { scheme: 'https', host: 'h', path: '' }, text: 'https://h' },
     { parts: { scheme: 'http', host: '2001:DB8::1', path: '/' }, text: 'http://[2001:db8::1]/' },
     { parts: { scheme: 'http', host: '[v7.X]', path: '/' }, text: 'http://[v7.x]/' },
+    // What a parsed link may hold that RFC 3986 does not allow is percent-encoded.
+    { parts: { scheme: 'https', host: 'h', path: '/videos/a[1]|b^c.mp4' }, text: 'https://h/videos/a%5B1%5D%7Cb%5Ec.mp4' },
+    { parts: { scheme: 'https', host: 'h', path: '/videos/100%/%zz%41' }, text: 'https://h/videos/100%25/%25zzA' },
+    { parts: { scheme: 'data', host: 'h', path: 'text/html,<h1>a b</h1>' }, text: 'data://h/text/html,%3Ch1%3Ea%20b%3C/h1%3E' },
   ];
 
   for (const { parts, text } of cases) {
@@ -265,6 +303,7 @@ void describe('file URIs', () => {
       'file:///tmp/a%00',
       'file:///tmp/%C4',
       'file:///tmp/a b',
+      'file:///tmp/100%',
     ]) {
       assert.throws(() => pathFromFileUri(uri), UriFormatError, uri);
     }

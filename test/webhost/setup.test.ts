@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { BRIDGE_SCRIPT } from '../../src/bridge/bridgeScript.js';
 import { SERVICE_ORIGIN } from '../../src/webhost/service.js';
 import { startApp } from '../app/harness.js';
+import { FakeUrlOpener } from '../../src/platform/urlopener.fake.js';
+import { decideNavigation } from '../../src/webhost/navigationPolicy.js';
 
 describe('set-up', () => {
   test('the web view is set up in its fixed order, then the host handler, then the start-up', async () => {
@@ -106,14 +108,26 @@ describe('navigation policy', () => {
     { url: 'https://tramo.brondix.cz./', decision: 'prevent', opened: true },
     { url: 'https://tramo.brondix.cz.evil.example/', decision: 'prevent', opened: true },
     { url: 'https://example.org/', decision: 'prevent', opened: true },
+    { url: 'http://example.org/?ids=[1,2]', decision: 'prevent', opened: true },
     { url: 'about:blank', decision: 'navigate', opened: false },
     { url: 'ABOUT:srcdoc', decision: 'navigate', opened: false },
     { url: 'blob:https://tramo.brondix.cz/0f3c', decision: 'navigate', opened: false },
-    { url: 'data:text/html,<b>x</b>', decision: 'prevent', opened: false },
+    { url: 'data:text/html,<b>x</b>', decision: 'navigate', opened: false },
     { url: 'data:text/plain,ahoj', decision: 'navigate', opened: false },
+    // Only these kinds go to the system; everything else is dropped without a sign.
     { url: 'mailto:podpora@brondix.cz', decision: 'prevent', opened: true },
+    { url: 'MAILTO:podpora@brondix.cz', decision: 'prevent', opened: true },
     { url: 'tel:+420123456789', decision: 'prevent', opened: true },
-    { url: 'intent://scan/#Intent;scheme=zxing;end', decision: 'prevent', opened: true },
+    { url: 'tel:+420 777 123 456', decision: 'prevent', opened: true },
+    { url: 'sms:+420123456789?body=ahoj', decision: 'prevent', opened: true },
+    { url: 'geo:50.08,14.42?q=Praha', decision: 'prevent', opened: true },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', decision: 'prevent', opened: false },
+    { url: 'file:///etc/passwd', decision: 'prevent', opened: false },
+    { url: 'javascript:alert(document.domain)', decision: 'prevent', opened: false },
+    { url: 'chrome://settings', decision: 'prevent', opened: false },
+    { url: 'view-source:https://example.org/', decision: 'prevent', opened: false },
+    { url: 'ftp://example.org/file', decision: 'prevent', opened: false },
+    { url: 'x-unknown-app:open?x=1', decision: 'prevent', opened: false },
     { url: 'http://exa mple.org/', decision: 'prevent', opened: false },
     { url: 'http://[::1/', decision: 'prevent', opened: false },
   ];
@@ -125,6 +139,17 @@ describe('navigation policy', () => {
       assert.deepEqual(platform.urlOpener.opened, c.opened ? [c.url] : []);
     });
   }
+
+  test('a runtime that names a scheme of its own (the phone\'s intent) hands that one out too, and no other', async () => {
+    const opener = new FakeUrlOpener();
+    const answers: Promise<boolean>[] = [];
+    const recording = { openExternal: (url: string) => answers[answers.push(opener.openExternal(url)) - 1] ?? Promise.resolve(false) };
+    for (const url of ['intent://scan/#Intent;scheme=zxing;end', 'market://details?id=x', 'file:///sdcard/a']) {
+      assert.equal(decideNavigation(url, recording, ['intent']), 'prevent', url);
+    }
+    await Promise.all(answers);
+    assert.deepEqual(opener.opened, ['intent://scan/#Intent;scheme=zxing;end']);
+  });
 
   test('a system that cannot open the link changes nothing', async () => {
     const { platform } = await startApp();

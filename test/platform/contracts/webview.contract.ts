@@ -6,8 +6,8 @@ import { describe, test } from 'node:test';
 import { Uri } from '../../../src/platform/uri.js';
 import { MissingSchemeFailure, type WebViewController } from '../../../src/platform/webview.js';
 
-/** URI texts without a scheme, as a host or a page may hand them over. */
-const withoutScheme = ['www.example.com/page', '', '//example.com/path', '/relative/path?q=1#top'];
+/** URI texts without a scheme, as a host or a page may hand them over; the failure quotes each exactly as given. */
+const withoutScheme = ['www.example.com/page', '', '//example.com/path', '/relative/path?q=1#top', 'tramo.brondix.cz/ř', '//Tramo.Example/a?ids=[1,2]&q={x}'];
 
 /** Runs the load suite against the controllers that `make` gives. */
 export function webViewLoadContract(name: string, make: () => WebViewController | Promise<WebViewController>): void {
