@@ -7,7 +7,7 @@ import { HttpFailure } from './http/failures.js';
 import { NodeStreamedReply } from './http/streamedReply.js';
 import { parseTarget, type HostMap, type HostRoute, type Target } from './http/target.js';
 
-export type { HostMap, HostRoute } from './http/target.js';
+export { serviceHostMap, type HostMap, type HostRoute } from './http/target.js';
 
 /** Settings of the workstation HTTP client. */
 export interface NodeHttpClientOptions {
