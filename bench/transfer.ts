@@ -1,125 +1,202 @@
 /**
- * Upload and download throughput of the app's HTTP client against curl on
- * loopback, and the client's peak memory, for a 64 MiB and a 1 GiB file.
+ * Transfer figures of the workstation app against curl, everything over TLS
+ * to the service's stand-in on loopback (the service host's certificate,
+ * trusted by the app through TRAMO_SERVICE_ADDRESS and TRAMO_SERVICE_CERT
+ * and by curl through --cacert and --connect-to), for a 64 MiB and a 1 GiB
+ * video:
+ * - the HTTP client alone: upload and download, each in a fresh Node process
+ *   whose first transfer is the figure (its second one beside it);
+ * - the whole path in a fresh app process with its Chromium: from the share
+ *   hand-over through the dialog's yes to the upload complete at the server,
+ *   against `curl -F` from its start; and the save from the video request's
+ *   arrival at the server to the success bar, against `curl -o` from sending
+ *   its request to its end.
  */
 
-import { mkdtemp, rm, stat, statfs } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appTransfer, curlTransfer, median, type Measurement } from './transfer/measure.js';
-import { startSink, startSource } from './transfer/servers.js';
+import { loadOrCreateCertificate } from '../devservice/certificate.js';
+import { SERVICE_HOST, SERVICE_ORIGIN } from '../src/webhost/service.js';
+import { appTransfer, appWholePath, curlTransfer, median, msBetween, type CurlMeasurement } from './transfer/measure.js';
+import { benchVideoPath, startStandIn, type StandIn } from './transfer/servers.js';
 import { MiB, writeTestFile } from './transfer/testFiles.js';
 
-/** File sizes, each with how many timed rounds it gets: short transfers vary more, so they get more. */
+/** File sizes, each with its rounds: client rounds (a Node process each) and whole-path rounds (an app each). */
 const sizes = [
-  { sizeMiB: 64, rounds: 31 },
-  { sizeMiB: 1024, rounds: 11 },
+  { sizeMiB: 64, clientRounds: 11, pathRounds: 5 },
+  { sizeMiB: 1024, clientRounds: 5, pathRounds: 3 },
 ];
-// One untimed round first: the first large transfers on a fresh machine pay for memory and page cache
-// that later ones find ready, whichever tool goes first.
-const warmUpRounds = 1;
-const goals = { uploadRatio: 0.95, downloadRatio: 0.9, rssGrowthMiB: 16 };
+const goals = { uploadRatio: 0.95, downloadRatio: 0.9, rssSpreadMiB: 16 };
 
-interface CaseResult {
-  readonly sizeMiB: number;
-  readonly direction: 'upload' | 'download';
-  readonly rounds: number;
-  readonly appMiBps: number;
-  readonly curlMiBps: number;
-  /** The median over rounds of curl's time divided by the app's, each round's two runs back to back. */
-  readonly ratio: number;
-  /** The same for the first transfer in each app process. */
-  readonly firstRatio: number;
-  readonly appPeakRssMiB: number;
+/** The stand-in, its certificate and what the app's and curl's processes are given to reach it. */
+interface Setup {
+  readonly folder: string;
+  readonly standIn: StandIn;
+  readonly certPath: string;
+  readonly baseEnv: NodeJS.ProcessEnv;
 }
 
-/**
- * Runs app and curl in turns (alternating who goes first) and keeps the medians and the app's highest
- * peak. The ratio pairs the two runs of each round, so that a slow spell of the machine hits both.
- */
-async function compare(
-  sizeMiB: number,
-  rounds: number,
-  direction: CaseResult['direction'],
-  app: () => Promise<Measurement>,
-  curl: () => Promise<Measurement>,
-): Promise<CaseResult> {
-  const appSeconds: number[] = [];
-  const appFirstSeconds: number[] = [];
-  const curlSeconds: number[] = [];
-  let peakKiB = 0;
-  for (let round = -warmUpRounds; round < rounds; round += 1) {
-    const order = round % 2 === 0 ? [app, curl] : [curl, app];
-    for (const transfer of order) {
-      const measured = await transfer();
-      if (round < 0) continue;
-      if (transfer === app) {
-        appSeconds.push(measured.seconds);
-        appFirstSeconds.push(measured.firstSeconds ?? measured.seconds);
-        peakKiB = Math.max(peakKiB, measured.maxRssKiB ?? 0);
-      } else {
-        curlSeconds.push(measured.seconds);
-      }
-    }
-  }
-  return {
-    sizeMiB,
-    direction,
-    rounds,
-    appMiBps: sizeMiB / median(appSeconds),
-    curlMiBps: sizeMiB / median(curlSeconds),
-    ratio: median(appSeconds.map((seconds, round) => curlSeconds[round] / seconds)),
-    firstRatio: median(appFirstSeconds.map((seconds, round) => curlSeconds[round] / seconds)),
-    appPeakRssMiB: peakKiB / 1024,
-  };
+function curlTls(setup: Setup): string[] {
+  return ['--cacert', setup.certPath, '--connect-to', `${SERVICE_HOST}:443:${setup.standIn.address}:${setup.standIn.port}`];
 }
 
-async function benchSize(folder: string, sizeMiB: number, rounds: number): Promise<CaseResult[]> {
-  const source = join(folder, `source-${sizeMiB}.mp4`);
-  await writeTestFile(source, sizeMiB);
-  const sink = await startSink();
-  const server = await startSource(source, sizeMiB * MiB);
-  try {
-    const uploaded = async (measured: Promise<Measurement>): Promise<Measurement> => {
-      const result = await measured;
-      if (sink.lastBodyBytes() < sizeMiB * MiB) throw new Error(`the sink got only ${sink.lastBodyBytes()} bytes`);
-      return result;
-    };
-    const upload = await compare(
-      sizeMiB,
-      rounds,
-      'upload',
-      () => uploaded(appTransfer('upload', sink.url, source)),
-      () => uploaded(curlTransfer(['-o', '/dev/null', '-F', `file=@${source}`, sink.url])),
-    );
-    const target = join(folder, 'downloaded.mp4');
-    const downloaded = async (measured: Promise<Measurement>): Promise<Measurement> => {
-      const result = await measured;
-      const { size } = await stat(target);
-      await rm(target);
-      if (size !== sizeMiB * MiB) throw new Error(`the download wrote ${size} bytes`);
-      return result;
-    };
-    const download = await compare(
-      sizeMiB,
-      rounds,
-      'download',
-      () => downloaded(appTransfer('download', server.url, target)),
-      () => downloaded(curlTransfer(['-o', target, server.url])),
-    );
-    return [upload, download];
-  } finally {
-    await Promise.all([sink.close(), server.close()]);
-    await rm(source, { force: true });
-  }
+/** One row of a table of runs: the app's figures and curl's, ms. */
+interface Run {
+  readonly app: number;
+  readonly curl: number;
+  readonly extra: string;
+}
+
+function sizeText(mib: number): string {
+  return mib >= 1024 ? `${mib / 1024} GiB` : `${mib} MiB`;
 }
 
 function verdict(met: boolean): string {
   return met ? 'met' : 'NOT met';
 }
 
-/** Room the files need at once: the largest source and its downloaded copy, with some to spare. */
-const neededBytes = 3 * 1024 * MiB;
+/** Prints the runs and their medians; gives the median ratio curl/app (higher is better for the app). */
+function printRuns(title: string, runs: readonly Run[]): number {
+  console.log(`  ${title}`);
+  runs.forEach((run, index) => {
+    console.log(`    run ${index + 1}: app ${run.app.toFixed(0)} ms, curl ${run.curl.toFixed(0)} ms, app/curl ${(run.curl / run.app).toFixed(3)}${run.extra}`);
+  });
+  const ratio = median(runs.map((run) => run.curl / run.app));
+  console.log(`    median: app ${median(runs.map((r) => r.app)).toFixed(0)} ms, curl ${median(runs.map((r) => r.curl)).toFixed(0)} ms, app/curl ${ratio.toFixed(3)}`);
+  return ratio;
+}
+
+/** Whatever ran first in a round, the other goes first in the next, so that neither always meets a warm cache. */
+async function alternate<A, C>(round: number, app: () => Promise<A>, curl: () => Promise<C>): Promise<[A, C]> {
+  if (round % 2 === 0) {
+    const a = await app();
+    return [a, await curl()];
+  }
+  const c = await curl();
+  return [await app(), c];
+}
+
+interface SizeResult {
+  readonly sizeMiB: number;
+  readonly ratios: Record<'clientUpload' | 'clientDownload' | 'pathUpload' | 'pathSave', number>;
+  readonly clientPeakMiB: number;
+  readonly appPeakMiB: number;
+}
+
+async function benchClient(setup: Setup, source: string, sizeMiB: number, rounds: number): Promise<{ upload: number; download: number; peakMiB: number }> {
+  const env = { ...setup.baseEnv, HOME: join(setup.folder, 'client-home') };
+  let peakKiB = 0;
+  const lastUpload = (): number => setup.standIn.uploads.at(-1)?.bodyBytes ?? 0;
+  const checkUpload = (): void => {
+    if (lastUpload() < sizeMiB * MiB) throw new Error(`the stand-in got only ${lastUpload()} bytes`);
+  };
+  const uploads: Run[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const [app, curl] = await alternate(
+      round,
+      async () => {
+        const measured = await appTransfer('upload', source, env);
+        checkUpload();
+        return measured;
+      },
+      async () => {
+        const measured = await curlTransfer([...curlTls(setup), '-o', '/dev/null', '-F', `file=@${source}`, `${SERVICE_ORIGIN}/api/process`]);
+        checkUpload();
+        return measured;
+      },
+    );
+    peakKiB = Math.max(peakKiB, app.maxRssKiB);
+    uploads.push({ app: app.firstSeconds * 1000, curl: curl.seconds * 1000, extra: `; second transfer of the process ${(app.secondSeconds * 1000).toFixed(0)} ms; peak RSS ${(app.maxRssKiB / 1024).toFixed(1)} MiB` });
+  }
+  const target = join(setup.folder, 'downloaded.mp4');
+  const checkDownload = async (): Promise<void> => {
+    const { size } = await stat(target);
+    await rm(target);
+    if (size !== sizeMiB * MiB) throw new Error(`the download wrote ${size} bytes`);
+  };
+  const downloads: Run[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const [app, curl] = await alternate(
+      round,
+      async () => {
+        const measured = await appTransfer('download', target, env);
+        await checkDownload();
+        return measured;
+      },
+      async () => {
+        const measured = await curlTransfer([...curlTls(setup), '-o', target, SERVICE_ORIGIN + benchVideoPath]);
+        await checkDownload();
+        return measured;
+      },
+    );
+    peakKiB = Math.max(peakKiB, app.maxRssKiB);
+    downloads.push({ app: app.firstSeconds * 1000, curl: curl.seconds * 1000, extra: `; second transfer of the process ${(app.secondSeconds * 1000).toFixed(0)} ms; peak RSS ${(app.maxRssKiB / 1024).toFixed(1)} MiB` });
+  }
+  console.log(`${sizeText(sizeMiB)}, the HTTP client alone (first transfer of a fresh Node process; curl's own total time):`);
+  const upload = printRuns('upload (multipart POST, curl -F)', uploads);
+  const download = printRuns('download to a file (curl -o)', downloads);
+  return { upload, download, peakMiB: peakKiB / 1024 };
+}
+
+async function benchWholePath(setup: Setup, source: string, sizeMiB: number, rounds: number): Promise<{ upload: number; save: number; peakMiB: number }> {
+  let peakKiB = 0;
+  const uploads: Run[] = [];
+  const saves: Run[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const home = join(setup.folder, `app-home-${round}`);
+    await mkdir(home);
+    const env = { ...setup.baseEnv, HOME: home, XDG_RUNTIME_DIR: join(home, 'run') };
+    const uploadsBefore = setup.standIn.uploads.length;
+    const videosBefore = setup.standIn.videoRequests.length;
+    try {
+      const target = join(setup.folder, 'curl-saved.mp4');
+      const [moments, [curlUpload, curlSave]] = await alternate(
+        round,
+        () => appWholePath(source, env),
+        async (): Promise<[CurlMeasurement, CurlMeasurement]> => {
+          const sent = await curlTransfer([...curlTls(setup), '-o', '/dev/null', '-F', `file=@${source}`, `${SERVICE_ORIGIN}/api/process`]);
+          const saved = await curlTransfer([...curlTls(setup), '-o', target, SERVICE_ORIGIN + benchVideoPath]);
+          await rm(target);
+          return [sent, saved];
+        },
+      );
+      // The app's and curl's requests, each in the order they were made this round.
+      const roundUploads = setup.standIn.uploads.slice(uploadsBefore);
+      const roundVideos = setup.standIn.videoRequests.slice(videosBefore);
+      const [appIndex, curlIndex] = round % 2 === 0 ? [0, 1] : [1, 0];
+      const appUpload = roundUploads[appIndex];
+      const curlUploaded = roundUploads[curlIndex];
+      const appVideo = roundVideos[appIndex];
+      if (appUpload === undefined || curlUploaded === undefined || appVideo === undefined || appUpload.bodyBytes < sizeMiB * MiB) {
+        throw new Error(`round ${round}: the stand-in saw ${roundUploads.length} uploads and ${roundVideos.length} video requests`);
+      }
+      const copy = msBetween(moments.handoverAt, moments.handedAt);
+      const toDialog = msBetween(moments.handoverAt, moments.dialogAt);
+      const fromYes = msBetween(moments.yesAt, appUpload.completeAt);
+      uploads.push({
+        app: toDialog + fromYes,
+        curl: msBetween(curlUpload.startedAt, curlUploaded.completeAt),
+        extra: `; hand-over to dialog ${toDialog.toFixed(0)} ms (of it the host side's copy ${copy.toFixed(0)} ms), yes to complete ${fromYes.toFixed(0)} ms`,
+      });
+      saves.push({
+        app: msBetween(appVideo, moments.barAt),
+        curl: (curlSave.seconds - curlSave.pretransferSeconds) * 1000,
+        extra: `; app peak RSS ${(moments.maxRssKiB / 1024).toFixed(1)} MiB`,
+      });
+      peakKiB = Math.max(peakKiB, moments.maxRssKiB);
+    } finally {
+      await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    }
+  }
+  console.log(`${sizeText(sizeMiB)}, the whole path in a fresh app process (headless Chromium; dialog answered at once):`);
+  const upload = printRuns('share hand-over to upload complete at the server, without the time at the dialog (curl -F: from its start)', uploads);
+  const save = printRuns('save: video request at the server to the success bar (curl -o: from its request sent to its end)', saves);
+  return { upload, save, peakMiB: peakKiB / 1024 };
+}
+
+/** Room the files need at once: the source, the app's copy, its download and the album's video, with some to spare. */
+const neededBytes = 5 * 1024 * MiB;
 
 /**
  * Where the files go: TRAMO_BENCH_DIR when set, else memory-backed /dev/shm when it has room, else
@@ -138,41 +215,65 @@ async function benchFolderBase(): Promise<string> {
   return tmpdir();
 }
 
-function printResults(results: readonly CaseResult[], folder: string): void {
-  const sizeText = (mib: number): string => (mib >= 1024 ? `${mib / 1024} GiB` : `${mib} MiB`);
-  console.log(
-    `Transfers on loopback (medians; ${warmUpRounds} untimed round first; app in its own Node process, ` +
-      `timed on its second transfer, the first one's ratio beside it; files in ${folder})`,
-  );
-  console.log('size      direction  rounds  app MiB/s  curl MiB/s  app/curl  app peak RSS  first app/curl');
-  for (const r of results) {
-    console.log(
-      `${sizeText(r.sizeMiB).padEnd(9)} ${r.direction.padEnd(10)} ${String(r.rounds).padStart(6)} ` +
-        `${r.appMiBps.toFixed(0).padStart(10)} ${r.curlMiBps.toFixed(0).padStart(11)} ${r.ratio.toFixed(3).padStart(9)} ` +
-        `${r.appPeakRssMiB.toFixed(1).padStart(9)} MiB ${r.firstRatio.toFixed(3).padStart(15)}`,
-    );
+function printGoals(results: readonly SizeResult[]): void {
+  const lowest = (key: keyof SizeResult['ratios']): number => Math.min(...results.map((r) => r.ratios[key]));
+  const spread = (values: readonly number[]): number => Math.max(...values) - Math.min(...values);
+  console.log('Goals (lowest median app/curl over the sizes; peak RSS spread between the sizes):');
+  for (const [key, label, goal] of [
+    ['clientUpload', 'client upload', goals.uploadRatio],
+    ['clientDownload', 'client download', goals.downloadRatio],
+    ['pathUpload', 'whole-path upload', goals.uploadRatio],
+    ['pathSave', 'whole-path save', goals.downloadRatio],
+  ] as const) {
+    console.log(`  ${label}: ${lowest(key).toFixed(3)} (goal ≥ ${goal}: ${verdict(lowest(key) >= goal)})`);
   }
-  for (const direction of ['upload', 'download'] as const) {
-    const cases = results.filter((r) => r.direction === direction);
-    const goal = direction === 'upload' ? goals.uploadRatio : goals.downloadRatio;
-    const worst = Math.min(...cases.map((r) => r.ratio));
-    const peaks = cases.map((r) => r.appPeakRssMiB);
-    const growth = Math.max(...peaks) - Math.min(...peaks);
-    console.log(
-      `${direction}: lowest app/curl ${worst.toFixed(3)} (goal ≥ ${goal}: ${verdict(worst >= goal)}); ` +
-        `peak RSS spread ${growth.toFixed(1)} MiB (goal ≤ ${goals.rssGrowthMiB} MiB: ${verdict(growth <= goals.rssGrowthMiB)})`,
-    );
+  for (const [label, values] of [
+    ['client process', results.map((r) => r.clientPeakMiB)],
+    ['app process', results.map((r) => r.appPeakMiB)],
+  ] as const) {
+    const text = results.map((r, i) => `${sizeText(r.sizeMiB)} ${(values[i] ?? NaN).toFixed(1)} MiB`).join(', ');
+    console.log(`  peak RSS of the ${label}: ${text}; spread ${spread(values).toFixed(1)} MiB (goal ≤ ${goals.rssSpreadMiB}: ${verdict(spread(values) <= goals.rssSpreadMiB)})`);
   }
 }
 
-/** Measures uploads and downloads of 64 MiB and 1 GiB, app against curl, and prints the figures. */
+/** Measures the transfers of 64 MiB and 1 GiB, app against curl, and prints the figures run by run. */
 export async function benchTransfers(): Promise<void> {
   const base = await benchFolderBase();
   const folder = await mkdtemp(join(base, 'bench-transfer-'));
   try {
-    const results: CaseResult[] = [];
-    for (const { sizeMiB, rounds } of sizes) results.push(...(await benchSize(folder, sizeMiB, rounds)));
-    printResults(results, base);
+    const certificate = await loadOrCreateCertificate(join(folder, 'cert'));
+    const results: SizeResult[] = [];
+    console.log(`Transfers over TLS to the service's stand-in on loopback (files in ${base})`);
+    for (const { sizeMiB, clientRounds, pathRounds } of sizes) {
+      const source = join(folder, `source-${sizeMiB}.mp4`);
+      await writeTestFile(source, sizeMiB);
+      const standIn = await startStandIn({ certPem: certificate.certPem, keyPem: certificate.keyPem, videoPath: source, videoLength: sizeMiB * MiB });
+      try {
+        const setup: Setup = {
+          folder,
+          standIn,
+          certPath: certificate.certPath,
+          baseEnv: {
+            PATH: process.env.PATH,
+            TRAMO_SERVICE_ADDRESS: `${standIn.address}:${standIn.port}`,
+            TRAMO_SERVICE_CERT: certificate.certPath,
+            ...(process.env.TRAMO_CHROMIUM ? { TRAMO_CHROMIUM: process.env.TRAMO_CHROMIUM } : {}),
+          },
+        };
+        const client = await benchClient(setup, source, sizeMiB, clientRounds);
+        const path = await benchWholePath(setup, source, sizeMiB, pathRounds);
+        results.push({
+          sizeMiB,
+          ratios: { clientUpload: client.upload, clientDownload: client.download, pathUpload: path.upload, pathSave: path.save },
+          clientPeakMiB: client.peakMiB,
+          appPeakMiB: path.peakMiB,
+        });
+      } finally {
+        await standIn.close();
+        await rm(source, { force: true });
+      }
+    }
+    printGoals(results);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

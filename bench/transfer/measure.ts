@@ -1,4 +1,4 @@
-/** Running one transfer in a child process (the app's client or curl) and reading its figures. */
+/** Running one transfer in a child process (the app or curl) and reading its figures. */
 
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -6,30 +6,65 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 const appTransferScript = fileURLToPath(new URL('./appTransfer.js', import.meta.url));
+const appWholePathScript = fileURLToPath(new URL('./appWholePath.js', import.meta.url));
 
-/** One transfer's duration, and for the app its process's peak resident memory. */
-export interface Measurement {
+/** The two equal transfers of one fresh app process, and its peak resident memory. */
+export interface AppMeasurement {
+  readonly firstSeconds: number;
+  readonly secondSeconds: number;
+  readonly maxRssKiB: number;
+}
+
+/** The moments of one whole path through a fresh app (process.hrtime.bigint() as decimal text). */
+export interface WholePathMoments {
+  /** The video handed to the running app's host side. */
+  readonly handoverAt: string;
+  /** The host side done: the app's own copy made and the app notified. */
+  readonly handedAt: string;
+  readonly dialogAt: string;
+  readonly yesAt: string;
+  /** The success bar of the save. */
+  readonly barAt: string;
+  /** The app's Node process; Chromium's processes are not counted. */
+  readonly maxRssKiB: number;
+}
+
+/** One curl run: its own total time, the time until its request was sent off, and when it was started. */
+export interface CurlMeasurement {
   readonly seconds: number;
-  readonly maxRssKiB?: number;
-  /** For the app: the same transfer done first in its process, untimed by the figures that count. */
-  readonly firstSeconds?: number;
+  readonly pretransferSeconds: number;
+  readonly startedAt: bigint;
 }
 
 /** Uploads or downloads `path` with the app's client in a fresh Node process. */
-export async function appTransfer(mode: 'upload' | 'download', url: string, path: string): Promise<Measurement> {
-  const { stdout } = await run(process.execPath, [appTransferScript, mode, url, path]);
-  return JSON.parse(stdout) as Measurement;
+export async function appTransfer(mode: 'upload' | 'download', path: string, env: NodeJS.ProcessEnv): Promise<AppMeasurement> {
+  const { stdout } = await run(process.execPath, [appTransferScript, mode, path], { env });
+  return JSON.parse(stdout) as AppMeasurement;
 }
 
-/** Runs curl with `args`; its own transfer time (connect to last byte) is the figure, as for the app. */
-export async function curlTransfer(args: readonly string[]): Promise<Measurement> {
-  const { stdout } = await run('curl', ['-sS', '--fail', '-w', '%{time_total}', ...args]);
-  return { seconds: Number(stdout.trim()) };
+/** Runs the whole path of `video` through a fresh app process. */
+export async function appWholePath(video: string, env: NodeJS.ProcessEnv): Promise<WholePathMoments> {
+  const { stdout } = await run(process.execPath, [appWholePathScript, video], { env, maxBuffer: 16 * 1024 * 1024 });
+  const line = stdout.trim().split('\n').at(-1) ?? '';
+  return JSON.parse(line) as WholePathMoments;
+}
+
+/** Runs curl with `args`. */
+export async function curlTransfer(args: readonly string[]): Promise<CurlMeasurement> {
+  const startedAt = process.hrtime.bigint();
+  const { stdout } = await run('curl', ['-sS', '--fail', '-w', '%{time_total} %{time_pretransfer}', ...args]);
+  const [total = 'NaN', pretransfer = 'NaN'] = stdout.trim().split(' ');
+  return { seconds: Number(total), pretransferSeconds: Number(pretransfer), startedAt };
 }
 
 /** The median of a non-empty list. */
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+}
+
+/** Milliseconds from `from` to `to`, two process.hrtime.bigint() moments. */
+export function msBetween(from: bigint | string, to: bigint | string): number {
+  return Number(BigInt(to) - BigInt(from)) / 1e6;
 }

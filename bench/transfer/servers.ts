@@ -1,64 +1,50 @@
 /**
- * Loopback servers for the transfer benchmarks, on raw sockets so that they
- * do less work per byte than any client they measure: a sink that counts the
- * bytes of an upload, and a source that serves one file.
+ * The service's stand-in for the transfer benchmarks: one HTTPS server on
+ * loopback with the service host's certificate, on raw TLS sockets so that it
+ * does less work per byte than any client it measures. It serves a small page
+ * (with a download link) for any GET, counts and drops the body of a POST to
+ * /api/process and answers {"job_id":"x"}, and serves one video file under
+ * /videos/. It notes when each upload was complete and when each video
+ * request arrived, on the system's monotonic clock, which every process
+ * on the machine shares.
  */
 
 import { createReadStream } from 'node:fs';
-import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { createServer, type TLSSocket } from 'node:tls';
 
-/** A listening benchmark server. */
-export interface BenchServer {
-  readonly url: string;
+/** The page every other GET gets: a download link the app's bridge catches. */
+export const benchVideoPath = '/videos/bench.mp4';
+const page = Buffer.from(
+  `<!doctype html><meta charset="utf-8"><title>Tramo bench</title><a id="video" download href="${benchVideoPath}">video</a>`,
+);
+
+const headEnd = Buffer.from('\r\n\r\n');
+const uploadReply = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 14\r\nconnection: close\r\n\r\n{"job_id":"x"}';
+
+/** One upload, as the server saw it. */
+export interface UploadSeen {
+  readonly bodyBytes: number;
+  /** When the request's last byte arrived (process.hrtime.bigint()). */
+  readonly completeAt: bigint;
+}
+
+/** The running stand-in. */
+export interface StandIn {
+  readonly address: string;
+  readonly port: number;
+  readonly uploads: UploadSeen[];
+  /** When each video request's head arrived. */
+  readonly videoRequests: bigint[];
   close(): Promise<void>;
 }
 
-/** The sink: every request's body is counted and dropped. */
-export interface SinkServer extends BenchServer {
-  /** The body length of the last complete upload. */
-  readonly lastBodyBytes: () => number;
-}
-
-const headEnd = Buffer.from('\r\n\r\n');
-const reply = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 14\r\nconnection: close\r\n\r\n{"job_id":"x"}';
-
-async function listen(server: Server, path: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}${path}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** Calls `onHead` with the request head once it is in, and `onBody` with every later byte. */
-function readRequests(socket: Socket, onHead: (head: string) => void, onBody: (chunk: Buffer) => void): void {
-  let head: Buffer | undefined = Buffer.alloc(0);
-  socket.on('data', (chunk: Buffer) => {
-    if (head === undefined) {
-      onBody(chunk);
-      return;
-    }
-    head = Buffer.concat([head, chunk]);
-    const end = head.indexOf(headEnd);
-    if (end < 0) return;
-    const rest = head.subarray(end + headEnd.length);
-    const text = head.subarray(0, end).toString('latin1');
-    head = undefined;
-    onHead(text);
-    if (rest.length > 0) onBody(rest);
-  });
-  socket.on('error', () => socket.destroy());
+/** What the stand-in serves, and with which certificate. */
+export interface StandInOptions {
+  readonly certPem: string;
+  readonly keyPem: string;
+  readonly videoPath: string;
+  readonly videoLength: number;
 }
 
 function headerValue(head: string, name: string): string | undefined {
@@ -69,48 +55,70 @@ function headerValue(head: string, name: string): string | undefined {
   return undefined;
 }
 
-/** Starts the sink: it answers 100 Continue when asked, counts the body and replies {"job_id":"x"}. */
-export async function startSink(): Promise<SinkServer> {
-  let lastBodyBytes = 0;
-  const server = createServer((socket) => {
-    let expected = 0;
-    let received = 0;
-    readRequests(
-      socket,
-      (head) => {
-        expected = Number(headerValue(head, 'content-length') ?? 'NaN');
-        if (!Number.isSafeInteger(expected)) {
-          socket.end('HTTP/1.1 411 Length Required\r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
-          return;
-        }
-        if (headerValue(head, 'expect')?.toLowerCase() === '100-continue') socket.write('HTTP/1.1 100 Continue\r\n\r\n');
-        if (expected === 0) socket.end(reply);
-      },
-      (chunk) => {
-        received += chunk.length;
-        if (received === expected) {
-          lastBodyBytes = received;
-          socket.end(reply);
-        }
-      },
-    );
-  });
-  return { ...(await listen(server, '/api/process')), lastBodyBytes: () => lastBodyBytes };
-}
+/** Starts the stand-in on 127.0.0.1 and a free port. */
+export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+  const uploads: UploadSeen[] = [];
+  const videoRequests: bigint[] = [];
+  const sockets = new Set<TLSSocket>();
 
-/** Starts the source: every GET is answered with the whole of the file at `path`, `length` bytes long. */
-export async function startSource(path: string, length: number): Promise<BenchServer> {
-  const server = createServer((socket) => {
-    readRequests(
-      socket,
-      () => {
-        socket.write(`HTTP/1.1 200 OK\r\ncontent-type: video/mp4\r\ncontent-length: ${length}\r\nconnection: close\r\n\r\n`);
-        createReadStream(path, { highWaterMark: 1024 * 1024 })
-          .on('error', () => socket.destroy())
-          .pipe(socket);
-      },
-      () => undefined,
-    );
+  const serve = (socket: TLSSocket, head: string, rest: Buffer): void => {
+    const [method = '', path = ''] = head.slice(0, head.indexOf('\r\n')).split(' ');
+    if (method === 'POST' && path === '/api/process') {
+      const expected = Number(headerValue(head, 'content-length') ?? 'NaN');
+      if (!Number.isSafeInteger(expected)) {
+        socket.end('HTTP/1.1 411 Length Required\r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
+        return;
+      }
+      if (headerValue(head, 'expect')?.toLowerCase() === '100-continue') socket.write('HTTP/1.1 100 Continue\r\n\r\n');
+      let received = 0;
+      const count = (chunk: Buffer): void => {
+        received += chunk.length;
+        if (received < expected) return;
+        uploads.push({ bodyBytes: received, completeAt: process.hrtime.bigint() });
+        socket.off('data', count);
+        socket.end(uploadReply);
+      };
+      socket.on('data', count);
+      count(rest);
+      return;
+    }
+    if (method === 'GET' && path === benchVideoPath) {
+      videoRequests.push(process.hrtime.bigint());
+      socket.write(`HTTP/1.1 200 OK\r\ncontent-type: video/mp4\r\ncontent-length: ${options.videoLength}\r\nconnection: close\r\n\r\n`);
+      createReadStream(options.videoPath, { highWaterMark: 1024 * 1024 })
+        .on('error', () => socket.destroy())
+        .pipe(socket);
+      return;
+    }
+    socket.end(`HTTP/1.1 200 OK\r\ncontent-type: text/html; charset=utf-8\r\ncontent-length: ${page.length}\r\nconnection: close\r\n\r\n${page.toString()}`);
+  };
+
+  const server = createServer({ cert: options.certPem, key: options.keyPem }, (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    // A client that goes away mid-transfer is no news for a benchmark server.
+    socket.on('error', () => socket.destroy());
+    let head = Buffer.alloc(0);
+    const onHead = (chunk: Buffer): void => {
+      head = Buffer.concat([head, chunk]);
+      const end = head.indexOf(headEnd);
+      if (end < 0) return;
+      socket.off('data', onHead);
+      serve(socket, head.subarray(0, end).toString('latin1'), head.subarray(end + headEnd.length));
+    };
+    socket.on('data', onHead);
   });
-  return listen(server, '/videos/bench.mp4');
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    address: '127.0.0.1',
+    port,
+    uploads,
+    videoRequests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }

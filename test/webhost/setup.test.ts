@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { BRIDGE_SCRIPT } from '../../src/bridge/bridgeScript.js';
 import { SERVICE_ORIGIN } from '../../src/webhost/service.js';
 import { startApp } from '../app/harness.js';
-import { FakeUrlOpener } from '../../src/platform/urlopener.fake.js';
+import { FakeUrlOpener } from '../doubles/urlopener.fake.js';
 import { decideNavigation } from '../../src/webhost/navigationPolicy.js';
 
 describe('set-up', () => {

@@ -4,15 +4,21 @@
  */
 
 import { constants } from 'node:fs';
-import { access, open, unlink, type FileHandle } from 'node:fs/promises';
+import { access, copyFile, open, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, join, parse } from 'node:path';
 import { GalleryFailure, type Gallery, type GalleryFailureCode } from '../gallery.js';
 import { makeFolder } from './launcher/folders.js';
-import { isVideoHeader, videoHeaderLength } from './videoFormat.js';
+import { isIsoMediaHeader, isoBoxesFillFile, isVideoHeader, videoHeaderLength } from './videoFormat.js';
 
 // Far more clips of one name than anybody keeps; past this something is wrong.
 const mostNameVariants = 10_000;
-const copyChunkBytes = 1024 * 1024;
+
+/**
+ * The album's copy is made by the kernel (no round trip through the app's memory per piece), as a
+ * clone that shares the blocks until either file changes where the file system can. Never a hard
+ * link: the album's video must not change when the file it came from is written again.
+ */
+const copyMode = constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE;
 
 /** Albums as folders inside `videosFolder`; the desktop asks nobody for access. */
 export class DesktopGallery implements Gallery {
@@ -48,47 +54,62 @@ export class DesktopGallery implements Gallery {
   }
 
   private async copyIntoAlbum(path: string, albumFolder: string): Promise<void> {
-    const source = await open(path, 'r');
-    try {
-      if (!(await source.stat()).isFile()) throw errnoError('EISDIR', `Not a regular file: ${path}`);
-      const head = new Uint8Array(videoHeaderLength);
-      const { bytesRead } = await source.read(head, 0, head.length, 0);
-      if (!isVideoHeader(head.subarray(0, bytesRead))) throw new GalleryFailure('NOT_SUPPORTED_FORMAT');
-      await makeFolder(albumFolder);
-      const target = await createUnusedFile(albumFolder, basename(path));
-      try {
-        await copyContents(source, target.handle);
-        await target.handle.close();
-      } catch (error) {
-        // Leave no half-copied clip in the album.
-        await target.handle.close().catch(() => undefined);
-        await unlink(target.path).catch(() => undefined);
-        throw error;
-      }
-    } finally {
-      await source.close();
+    await checkVideo(path);
+    await makeFolder(albumFolder);
+    await placeUnderFreeName(albumFolder, basename(path), (target) => copyWhole(path, target));
+  }
+}
+
+/**
+ * Refuses anything but a whole video file. For the ISO media family the top-level boxes must add up
+ * to the file's length: a download that broke off without a length to tell by ends inside a box.
+ */
+async function checkVideo(path: string): Promise<void> {
+  const source = await open(path, 'r');
+  try {
+    const info = await source.stat();
+    if (!info.isFile()) throw errnoError('EISDIR', `Not a regular file: ${path}`);
+    const head = await readAt(source, 0, videoHeaderLength);
+    if (!isVideoHeader(head)) throw new GalleryFailure('NOT_SUPPORTED_FORMAT');
+    if (isIsoMediaHeader(head) && !(await isoBoxesFillFile((position, length) => readAt(source, position, length), info.size))) {
+      throw new GalleryFailure('NOT_SUPPORTED_FORMAT', new Error(`The boxes of ${path} do not add up to its length of ${info.size} bytes`));
     }
+  } finally {
+    await source.close();
   }
 }
 
-async function copyContents(from: FileHandle, to: FileHandle): Promise<void> {
-  const buffer = new Uint8Array(copyChunkBytes);
-  for (let position = 0; ; ) {
-    const { bytesRead } = await from.read(buffer, 0, buffer.length, position);
-    if (bytesRead === 0) return;
-    let written = 0;
-    while (written < bytesRead) written += (await to.write(buffer, written, bytesRead - written)).bytesWritten;
-    position += bytesRead;
+async function readAt(file: FileHandle, position: number, length: number): Promise<Uint8Array> {
+  const buffer = new Uint8Array(length);
+  let filled = 0;
+  while (filled < length) {
+    const { bytesRead } = await file.read(buffer, filled, length - filled, position + filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return buffer.subarray(0, filled);
+}
+
+/** Copies `source` to `target`, failing with EEXIST when the name is taken; a failed copy leaves no part of a clip behind. */
+async function copyWhole(source: string, target: string): Promise<void> {
+  try {
+    await copyFile(source, target, copyMode);
+  } catch (error) {
+    // The name was free (exclusive create), so whatever is there now is the partial copy; when its
+    // removal fails too, nothing was created, and the copy's own failure is the one to report.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await unlink(target).catch(() => undefined);
+    throw error;
   }
 }
 
-/** Creates `name` in `folder`, or "name (1).ext", "name (2).ext" … when taken; never opens an existing file. */
-async function createUnusedFile(folder: string, name: string): Promise<{ handle: FileHandle; path: string }> {
+/** Runs `place` with `name` in `folder`, or "name (1).ext", "name (2).ext" … while it finds the name taken. */
+async function placeUnderFreeName(folder: string, name: string, place: (target: string) => Promise<void>): Promise<void> {
   const { name: stem, ext } = parse(name);
   for (let n = 0; n < mostNameVariants; n++) {
-    const path = join(folder, n === 0 ? name : `${stem} (${n})${ext}`);
+    const target = join(folder, n === 0 ? name : `${stem} (${n})${ext}`);
     try {
-      return { handle: await open(path, 'wx'), path };
+      await place(target);
+      return;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }

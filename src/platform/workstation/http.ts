@@ -2,12 +2,12 @@
 
 import type { BodySegment, HttpClient, HttpReply, StreamedReply } from '../http.js';
 import { BodyFiles, checkContentLength, writeBody } from './http/body.js';
-import { Exchange, transportHeaders } from './http/exchange.js';
+import { Exchange, transportHeaders, type ReplyHead } from './http/exchange.js';
 import { HttpFailure } from './http/failures.js';
 import { NodeStreamedReply } from './http/streamedReply.js';
 import { parseTarget, type HostMap, type HostRoute, type Target } from './http/target.js';
 
-export type { HostMap, HostRoute } from './http/target.js';
+export { serviceHostMap, type HostMap, type HostRoute } from './http/target.js';
 
 /** Settings of the workstation HTTP client. */
 export interface NodeHttpClientOptions {
@@ -16,6 +16,12 @@ export interface NodeHttpClientOptions {
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * The most a reply read whole may hold. The processing interface answers with a small JSON object; a
+ * larger reply is no answer of it, and holding it would only cost memory.
+ */
+export const maxWholeReplyBytes = 16 * 1024 * 1024;
 
 /** An HttpClient on Node: one connection per request, no time limits, no headers beyond the caller's and the transport's. */
 export class NodeHttpClient implements HttpClient {
@@ -58,7 +64,12 @@ export class NodeHttpClient implements HttpClient {
       if (redirects >= options.maxRedirects) {
         throw new HttpFailure(`Redirect limit exceeded: more than ${options.maxRedirects} redirects in a row (at ${target.url.href})`);
       }
-      target = parseTarget(redirectAddress(location, target.url), this.hostMap);
+      const next = parseTarget(redirectAddress(location, target.url), this.hostMap);
+      // What was asked for over TLS is never fetched in the clear, wherever a server sends it.
+      if (target.secure && !next.secure) {
+        throw new HttpFailure(`Redirect from https to plain http refused: ${target.url.href} to ${next.url.href}`);
+      }
+      target = next;
     }
   }
 
@@ -81,7 +92,7 @@ export class NodeHttpClient implements HttpClient {
     );
     try {
       const head = await Promise.race([exchange.reply, sendingDone]);
-      return { status: head.status, headers: head.headers, body: await readWhole(exchange) };
+      return { status: head.status, headers: head.headers, body: await readWhole(exchange, head, maxWholeReplyBytes) };
     } finally {
       exchange.close();
       // The file streams must have stopped before their handles close.
@@ -106,16 +117,36 @@ function redirectAddress(location: string, current: URL): string {
   }
 }
 
-/** The reply's body, copied out of the connection's read memory as it arrives. */
-function readWhole(exchange: Exchange): Promise<Uint8Array> {
+/** The failure of a reply too large to be read whole. */
+function tooLarge(exchange: Exchange, limit: number): HttpFailure {
+  return new HttpFailure(`The reply is larger than ${limit / (1024 * 1024)} MiB, too large for an answer of the server (${exchange.peer})`);
+}
+
+/**
+ * The reply's body, copied out of the connection's read memory as it arrives; at most `limit` bytes.
+ * Beyond that the pieces go and the connection closes at once, so that the rest is never read.
+ */
+function readWhole(exchange: Exchange, head: ReplyHead, limit: number): Promise<Uint8Array> {
+  const declared = Number(head.headers.get('content-length') ?? '0');
+  if (head.headers.get('transfer-encoding') === undefined && declared > limit) return Promise.reject(tooLarge(exchange, limit));
   return new Promise<Uint8Array>((resolve, reject) => {
-    const pieces: Buffer[] = [];
+    let pieces: Buffer[] = [];
+    let length = 0;
+    let over = false;
     exchange.takeBody({
       data: (bytes, release) => {
-        pieces.push(Buffer.from(bytes));
+        length += bytes.length;
+        if (!over && length > limit) {
+          over = true;
+          pieces = [];
+          exchange.close();
+          reject(tooLarge(exchange, limit));
+        }
+        if (!over) pieces.push(Buffer.from(bytes));
         release();
       },
       end: () => {
+        if (over) return;
         const whole = Buffer.concat(pieces);
         resolve(new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength));
       },

@@ -12,9 +12,19 @@ import { mountTmpfs } from './helpers/tmpfs.js';
 
 const album = 'Brondix Tramo';
 
-/** An MP4 header followed by `size` random bytes, so that a copy is checked byte for byte. */
+/** An ISO media box: its 32-bit size, its type, its payload. */
+function box(type: string, payload: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + payload.length);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, payload]);
+}
+
+const ftyp = box('ftyp', Buffer.from('isom\0\0\x02\0isomavc1', 'latin1'));
+
+/** An MP4 file: an ftyp box, then an mdat box of `size` random bytes, so that a copy is checked byte for byte. */
 function mp4(size = 4096): Buffer {
-  return Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), randomBytes(size)]);
+  return Buffer.concat([ftyp, box('mdat', randomBytes(size))]);
 }
 
 function isFailure(code: string): (error: unknown) => boolean {
@@ -84,6 +94,42 @@ describe('DesktopGallery in a user session whose videos folder is ~/Filmy', () =
     await writeFile(source, 'just some text, whatever the name says');
     await assert.rejects(gallery.putVideo(source, album), isFailure('NOT_SUPPORTED_FORMAT'));
     assert.deepEqual(await readdir(albumFolder()).catch(() => []), []);
+  });
+
+  void describe('ISO media files must be whole: the top-level boxes add up to the file length', () => {
+    const fragments = Array.from({ length: 3000 }, (_, i) => Buffer.concat([box('moof', Buffer.alloc(i % 7)), box('mdat', Buffer.alloc(13))]));
+    const large = Buffer.alloc(16);
+    large.writeUInt32BE(1);
+    large.write('mdat', 4, 'latin1');
+    large.writeBigUInt64BE(16n + 100n, 8);
+    const toEnd = Buffer.from([0, 0, 0, 0, ...Buffer.from('mdat', 'latin1'), ...randomBytes(5000)]);
+    const whole = mp4(100_000);
+    const cases: { name: string; bytes: Buffer; accepted: boolean }[] = [
+      { name: 'ftyp and mdat', bytes: whole, accepted: true },
+      { name: 'thousands of fragments across read windows', bytes: Buffer.concat([ftyp, ...fragments]), accepted: true },
+      { name: 'a 64-bit box size', bytes: Buffer.concat([ftyp, large, randomBytes(100)]), accepted: true },
+      { name: 'a last box of size 0, up to the end', bytes: Buffer.concat([ftyp, toEnd]), accepted: true },
+      { name: 'cut off inside the mdat payload', bytes: whole.subarray(0, 50_000), accepted: false },
+      { name: 'cut off inside a box header', bytes: Buffer.concat([ftyp, Buffer.from([0, 0, 1])]), accepted: false },
+      { name: 'cut off between fragments, inside a header', bytes: Buffer.concat([ftyp, ...fragments]).subarray(0, 40_004), accepted: false },
+      { name: 'bytes after the last box', bytes: Buffer.concat([whole, Buffer.from('tail')]), accepted: false },
+      { name: 'a box size below its header', bytes: Buffer.concat([ftyp, Buffer.from([0, 0, 0, 4]), Buffer.from('mdat')]), accepted: false },
+      { name: 'a 64-bit size below its header', bytes: Buffer.concat([ftyp, large.subarray(0, 8), Buffer.alloc(8)]), accepted: false },
+    ];
+    for (const { name, bytes, accepted } of cases) {
+      test(`${name}: ${accepted ? 'put into the album' : 'NOT_SUPPORTED_FORMAT, and nothing in the album'}`, async () => {
+        const source = join(sources, 'clip.mp4');
+        await writeFile(source, bytes);
+        const putting = gallery.putVideo(source, album);
+        if (accepted) {
+          await putting;
+          assert.deepEqual(await readFile(join(albumFolder(), 'clip.mp4')), bytes);
+        } else {
+          await assert.rejects(putting, isFailure('NOT_SUPPORTED_FORMAT'));
+          assert.deepEqual(await readdir(albumFolder()).catch(() => []), []);
+        }
+      });
+    }
   });
 
   test('a missing source fails with UNEXPECTED and keeps the system error as cause', async () => {

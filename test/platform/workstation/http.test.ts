@@ -167,6 +167,44 @@ void describe('post', () => {
   });
 });
 
+void describe('bounded replies', () => {
+  void test('a reply of up to 16 MiB is read whole; a larger one fails at once, and the rest is never read', async () => {
+    const limit = 16 * 1024 * 1024;
+    const cases: { name: string; length: number; framing: 'length' | 'chunked' | 'close'; outcome: 'whole' | 'too large' }[] = [
+      { name: 'exactly the limit, with a length', length: limit, framing: 'length', outcome: 'whole' },
+      { name: 'exactly the limit, chunked', length: limit, framing: 'chunked', outcome: 'whole' },
+      { name: 'one byte over, with a length', length: limit + 1, framing: 'length', outcome: 'too large' },
+      { name: 'one byte over, until the connection closes', length: limit + 1, framing: 'close', outcome: 'too large' },
+      { name: '640 MiB chunked', length: 640 * 1024 * 1024, framing: 'chunked', outcome: 'too large' },
+    ];
+    for (const { name, length, framing, outcome } of cases) {
+      const body = new BlockData(length);
+      let sent: Promise<boolean> | undefined;
+      const server = await startServer((request, response) => {
+        void readRequest(request).then(() => {
+          if (framing === 'length') response.setHeader('content-length', String(length));
+          if (framing === 'close') response.setHeader('connection', 'close');
+          response.writeHead(200, { 'content-type': 'application/json' });
+          if (framing === 'close') response.useChunkedEncodingByDefault = false;
+          sent = body.writeTo(response);
+          return sent;
+        });
+      });
+      try {
+        const posting = new NodeHttpClient().post(`http://127.0.0.1:${server.port}/api/process`, { 'content-length': '1' }, [bytes('x')]);
+        if (outcome === 'whole') {
+          assert.equal(sha256((await posting).body), body.sha256(), name);
+        } else {
+          await assert.rejects(posting, { message: `The reply is larger than 16 MiB, too large for an answer of the server (127.0.0.1:${server.port})` }, name);
+          if (length > 4 * limit) assert.equal(await sent, false, `${name}: the client read the whole body`);
+        }
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});
+
 void describe('host map', () => {
   void test('connects a mapped name to its address, checking TLS against the name and trusting only the given certificate', async () => {
     const certificate = await certificateFor('tramo.test');
@@ -269,6 +307,36 @@ void describe('openGet', () => {
     }
   });
 
+  void test('never follows a redirect from https to plain http', async () => {
+    const certificate = await certificateFor('tramo.test');
+    const plain = await startServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'video/mp4' }).end('in the clear');
+    });
+    const secure = await startServer((request, response) => {
+      const to = request.url === '/videos/down.mp4' ? `http://127.0.0.1:${plain.port}/videos/a.mp4` : '/videos/a.mp4';
+      if (request.url === '/videos/a.mp4') response.writeHead(200, { 'content-type': 'video/mp4' }).end('over tls');
+      else response.writeHead(302, { location: to }).end();
+    }, certificate);
+    const plainRedirect = await startServer((_request, response) => {
+      response.writeHead(302, { location: 'https://tramo.test/videos/a.mp4' }).end();
+    });
+    const client = new NodeHttpClient({ hostMap: new Map([['tramo.test', { address: '127.0.0.1', port: secure.port, caPem: certificate.cert }]]) });
+    try {
+      await assert.rejects(client.openGet('https://tramo.test/videos/down.mp4', { maxRedirects: 5 }), {
+        message: `Redirect from https to plain http refused: https://tramo.test/videos/down.mp4 to http://127.0.0.1:${plain.port}/videos/a.mp4`,
+      });
+      assert.equal(plain.connections(), 0, 'the plain server must never be asked');
+      for (const url of ['https://tramo.test/videos/same.mp4', `http://127.0.0.1:${plainRedirect.port}/videos/up.mp4`]) {
+        const reply = await client.openGet(url, { maxRedirects: 5 });
+        const target = join(folder, 'redirected.bin');
+        await reply.saveBody(target);
+        assert.equal(await readFile(target, 'utf8'), 'over tls', url);
+      }
+    } finally {
+      await Promise.all([plain.close(), secure.close(), plainRedirect.close()]);
+    }
+  });
+
   void test('refuses schemes other than http and https, also as a redirect target', async () => {
     const server = await startHopServer();
     const client = new NodeHttpClient();
@@ -337,6 +405,7 @@ void describe('openGet', () => {
     try {
       const cut = await client.openGet(url, { maxRedirects: 5 });
       await assert.rejects(cut.saveBody(join(folder, 'cut.bin')), { message: `Connection closed by the server (127.0.0.1:${server.port})` });
+      await assert.rejects(stat(join(folder, 'cut.bin')), { code: 'ENOENT' }, 'a body cut short leaves no partial file');
       const unwritable = join(folder, 'no-such-folder', 'a.mp4');
       const reply = await client.openGet(`http://127.0.0.1:${server.port}/videos/whole.mp4`, { maxRedirects: 5 });
       await assert.rejects(reply.saveBody(unwritable), { message: `No such file or directory: ${unwritable}` });

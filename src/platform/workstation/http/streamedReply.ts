@@ -1,5 +1,6 @@
 /** A reply whose body is saved to a file or dropped, never held whole in memory. */
 
+import { rm } from 'node:fs/promises';
 import type { ResponseHeaders, StreamedReply } from '../../http.js';
 import { BodyFile } from './bodyFile.js';
 import type { Exchange, ReplyHead } from './exchange.js';
@@ -19,7 +20,7 @@ export class NodeStreamedReply implements StreamedReply {
     this.headers = head.headers;
   }
 
-  /** Streams the body into `path`, creating or replacing the file. */
+  /** Streams the body into `path`, creating or replacing the file; a body that does not arrive whole leaves no file. */
   async saveBody(path: string): Promise<void> {
     this.take();
     try {
@@ -31,7 +32,10 @@ export class NodeStreamedReply implements StreamedReply {
       }
       this.exchange.takeBody(file);
       const failure = await file.done;
-      if (failure !== undefined) throw failure.source === 'file' ? fileFailure(failure.error, path) : failure.error;
+      if (failure !== undefined) {
+        const error = failure.source === 'file' ? fileFailure(failure.error, path) : failure.error;
+        throw await withoutPartialFile(error, path);
+      }
     } finally {
       this.exchange.close();
     }
@@ -47,5 +51,20 @@ export class NodeStreamedReply implements StreamedReply {
   private take(): void {
     if (this.taken) throw new HttpFailure('The body of this reply has already been saved or dropped');
     this.taken = true;
+  }
+}
+
+/**
+ * Removes what was written of a body that broke off, and gives the failure to report: a part of a
+ * video is no video, and nobody is to take it for one later. Should the removal fail too, the
+ * description says so.
+ */
+async function withoutPartialFile(failure: unknown, path: string): Promise<unknown> {
+  try {
+    await rm(path, { force: true });
+    return failure;
+  } catch (removal) {
+    const said = failure instanceof Error ? failure.message : String(failure);
+    return new HttpFailure(`${said}; the partial file could not be removed: ${fileFailure(removal, path).message}`, { cause: failure });
   }
 }

@@ -60,3 +60,9 @@ export function connectTo(target: Target, onread: OnReadOpts): Socket {
   const address = { host: target.connectAddress, port: target.connectPort, onread };
   return target.secure ? connectSecure({ ...address, ...target.tls }) : connectPlain(address);
 }
+
+/** The host map that reaches `host` at the service route, trusting only the route's certificate when it names one. */
+export function serviceHostMap(host: string, route: { readonly address: string; readonly port: number; readonly certPem: string | null } | null): HostMap {
+  if (route === null) return new Map();
+  return new Map([[host, { address: route.address, port: route.port, ...(route.certPem !== null ? { caPem: route.certPem } : {}) }]]);
+}
