@@ -1,0 +1,9 @@
+/** Every fuzz property of the app, in one list that the fuzz run and the test suite both check. */
+import type { FuzzProperty } from './fuzzProperty.js';
+import { jsonProperties } from './jsonProperties.js';
+import { pageProperties } from './pageProperties.js';
+import { uploadProperties } from './uploadProperties.js';
+import { uriProperties } from './uriProperties.js';
+
+/** All properties, readers first, then what the page hands over. */
+export const fuzzProperties: readonly FuzzProperty[] = [...jsonProperties, ...uriProperties, ...pageProperties, ...uploadProperties];
