@@ -1,9 +1,10 @@
 /**
  * The in-page renderer, as the script text that runs in the toolkit's
  * isolated world of every document. In every frame it catches the system back
- * action (Escape, Alt+Left, the mouse's back button); in the top-level
- * document it also keeps a closed shadow root on <html> and draws the
- * PageState that Node pushes into it.
+ * action (Alt+Left, the keyboard's back key, the mouse's back button) and,
+ * while the app's dialog is open, Escape, which dismisses it; otherwise Escape
+ * belongs to the page. In the top-level document it also keeps a closed shadow
+ * root on <html> and draws the PageState that Node pushes into it.
  */
 
 import { overlayCss } from './styles.js';
@@ -42,12 +43,24 @@ const source = `(() => {
     return event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
   }
   function keyRole(event) {
-    if (event.key === 'Escape' || event.key === 'BrowserBack' || event.key === 'GoBack') return 'back';
+    if (event.key === 'BrowserBack' || event.key === 'GoBack') return 'back';
     if (event.key === 'ArrowLeft' && onlyAlt(event)) return 'back';
     if (event.key === 'BrowserForward' || (event.key === 'ArrowRight' && onlyAlt(event))) return 'forward';
     return null;
   }
+  // Escape closes menus and pop-ups of the page, so it is the page's key; only
+  // the app's own dialog, which blocks the page, takes it, as a dismissal.
+  // The top-level document sets this once it draws.
+  let openDialogToken = () => null;
+  function onEscape(event) {
+    const token = openDialogToken();
+    if (token === null || !event.isTrusted) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (event.type === 'keydown' && !event.repeat) post({ type: 'dismiss', dialog: token });
+  }
   function onKey(event) {
+    if (event.key === 'Escape') return onEscape(event);
     const role = keyRole(event);
     if (role === null || !event.isTrusted) return;
     event.preventDefault();
@@ -94,6 +107,7 @@ const source = `(() => {
     'pointercancel', 'touchstart', 'touchmove', 'touchend', 'touchcancel', 'wheel', 'keydown', 'keyup',
     'keypress', 'focusin', 'focusout'];
   const scrollKeys = [' ', 'PageUp', 'PageDown', 'ArrowUp', 'ArrowDown', 'Home', 'End'];
+  openDialogToken = () => (ui !== null && ui.dialog !== null ? ui.dialog.token : null);
   const SVG = 'http://www.w3.org/2000/svg';
 
   function make(tag, className, parent) {

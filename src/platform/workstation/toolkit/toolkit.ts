@@ -131,7 +131,7 @@ export class ChromiumToolkit implements Toolkit {
     this.schedulePush();
   }
 
-  /** Installs the handler of the back action (Escape, Alt+Left, the mouse's back button). */
+  /** Installs the handler of the back action (Alt+Left, the keyboard's back key, the mouse's back button). */
   setBackHandler(handler: () => void): void {
     this.backHandler = handler;
   }

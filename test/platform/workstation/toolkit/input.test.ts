@@ -50,6 +50,7 @@ describe('ChromiumToolkit reporting what the user does', () => {
         <iframe src="/inner" style="border: 0; width: 100vw; height: 100vh"></iframe>
         <script>window.pageKeys = []; addEventListener('keydown', (event) => pageKeys.push(event.key));</script>`,
       '/inner': `<!doctype html><meta charset="utf-8"><input id="field" style="width: 100%; height: 200px">`,
+      '/popover': countingPage.replace('</script>', '</script><div id="menu" popover>Nabídka služby</div>'),
     });
     rig = await startToolkit();
   });
@@ -156,31 +157,31 @@ describe('ChromiumToolkit reporting what the user does', () => {
   });
 
   test('the back action is reported and the browser never steps back by itself', tableLimit, async (t) => {
-    const escape: Key = { key: 'Escape', code: 'Escape', keyCode: 27 };
+    const browserBack: Key = { key: 'BrowserBack', code: 'BrowserBack', keyCode: 166 };
     const altLeft: Key = { key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37, alt: true };
     const cases: { name: string; page?: string; before?: () => Promise<void>; act: () => Promise<void>; reported: boolean }[] = [
-      { name: 'Escape', act: () => pressKey(rig.page, escape), reported: true },
+      { name: "the keyboard's back key", act: () => pressKey(rig.page, browserBack), reported: true },
       { name: 'Alt+Left', act: () => pressKey(rig.page, altLeft), reported: true },
       { name: "the mouse's back button", act: () => click(rig.page, 30, 30, 'back'), reported: true },
       {
-        name: 'Escape while the busy overlay blocks the page (the overlay stays)',
+        name: 'Alt+Left while the busy overlay blocks the page (the overlay stays)',
         before: async () => {
           rig.toolkit.drawScreen(screen(appLayers.busy('Nahrávám video…')));
           await overlayWhere(rig.page, (drawn) => drawn.mode === 'modal');
         },
-        act: () => pressKey(rig.page, escape),
+        act: () => pressKey(rig.page, altLeft),
         reported: true,
       },
       {
-        name: 'Escape with the focus in a frame',
+        name: 'the back key with the focus in a frame',
         page: '/framed',
         before: () => click(rig.page, 100, 100),
-        act: () => pressKey(rig.page, escape),
+        act: () => pressKey(rig.page, browserBack),
         reported: true,
       },
       {
-        name: "an Escape key event made up by the page's own script",
-        act: () => inPage(rig.page, `dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))`),
+        name: "a back key event made up by the page's own script",
+        act: () => inPage(rig.page, `dispatchEvent(new KeyboardEvent('keydown', { key: 'BrowserBack' }))`),
         reported: false,
       },
     ];
@@ -200,6 +201,37 @@ describe('ChromiumToolkit reporting what the user does', () => {
         if (reported) assert.deepEqual(await inPage<string[]>(rig.page, 'pageKeys'), [], 'the page saw the back action');
         if (prepare && !page) assert.equal((await overlayWhere(rig.page, () => true)).mode, 'modal');
         rig.toolkit.drawScreen(screen());
+      });
+    }
+  });
+
+  test('Escape belongs to the page; only the open dialog takes it, as a dismissal', tableLimit, async (t) => {
+    const escape: Key = { key: 'Escape', code: 'Escape', keyCode: 27 };
+    const cases: { name: string; page: string; withDialog: boolean; pageKeys: string[]; popoverOpen: boolean | null; dismissals: number }[] = [
+      { name: 'nothing drawn: the page gets the key', page: '/', withDialog: false, pageKeys: ['Escape'], popoverOpen: null, dismissals: 0 },
+      { name: "the page's own pop-up closes as Escape's default action", page: '/popover', withDialog: false, pageKeys: ['Escape'], popoverOpen: false, dismissals: 0 },
+      { name: "the app's dialog open: dismissed once, and the page sees nothing", page: '/', withDialog: true, pageKeys: [], popoverOpen: null, dismissals: 1 },
+    ];
+    for (const { name, page, withDialog, pageKeys, popoverOpen, dismissals } of cases) {
+      await t.test(name, limit, async () => {
+        await navigate(rig.page, site.url('/second'));
+        await navigate(rig.page, site.url(page));
+        const { calls, count } = counter();
+        rig.toolkit.setBackHandler(count('back'));
+        if (page === '/popover') await inPage(rig.page, `document.getElementById('menu').showPopover()`);
+        if (withDialog) {
+          rig.toolkit.drawDialog(confirmationDialog({ onDismiss: count('dismiss') }));
+          await overlayWhere(rig.page, (drawn) => drawn.dialog !== null);
+        }
+        const history = await rig.page.send('Page.getNavigationHistory');
+        await pressKey(rig.page, escape);
+        await settled(rig);
+        if (dismissals > 0) await until(() => calls.dismiss ?? 0, dismissals);
+        assert.deepEqual(calls, dismissals > 0 ? { dismiss: dismissals } : {});
+        assert.deepEqual(await inPage<string[]>(rig.page, 'pageKeys'), pageKeys);
+        if (popoverOpen !== null) assert.equal(await inPage<boolean>(rig.page, `document.getElementById('menu').matches(':popover-open')`), popoverOpen);
+        assert.equal((await rig.page.send('Page.getNavigationHistory')).currentIndex, history.currentIndex);
+        rig.toolkit.drawDialog(null);
       });
     }
   });
