@@ -61,6 +61,7 @@ const source = `(() => {
   }
   function onKey(event) {
     if (event.key === 'Escape') return onEscape(event);
+    if (event.type === 'keydown' && event.isTrusted && opensBrowserWindow(event)) return event.preventDefault();
     const role = keyRole(event);
     if (role === null || !event.isTrusted) return;
     event.preventDefault();
@@ -75,11 +76,37 @@ const source = `(() => {
     event.stopImmediatePropagation();
     if (event.button === 3 && event.type === 'mouseup') post({ type: 'back' });
   }
+  // ---- The browser's own ways out of the app window: its context menu (new
+  // tab, incognito window, Inspect) and the link gestures that open a new tab
+  // or window. A phone's web view has neither. Only the browser's default is
+  // prevented: the page's own listeners still see the event.
+  const windowKeys = new Set(['t', 'n', 'h', 'j', 'o', 'u', 'b', 'i', 'c', 'm', 'delete']);
+  function onContextMenu(event) {
+    if (event.isTrusted) event.preventDefault();
+  }
+  function onOpeningClick(event) {
+    if (!event.isTrusted) return;
+    const elsewhere = event.button === 1 || (event.button === 0 && (event.ctrlKey || event.metaKey || event.shiftKey));
+    if (!elsewhere) return;
+    const opener = event.composedPath().find((node) => node instanceof Element &&
+      (node.matches('a[href], area[href]') || (node.form instanceof HTMLFormElement && node.type === 'submit') ||
+        (node.form instanceof HTMLFormElement && node.type === 'image')));
+    if (opener !== undefined) event.preventDefault();
+  }
+  function opensBrowserWindow(event) {
+    // In an app window no browser shortcut is reserved, so the page's world may refuse them.
+    if (event.key === 'F12') return true;
+    if (!(event.ctrlKey || event.metaKey) || event.altKey) return false;
+    return windowKeys.has(event.key.toLowerCase()) && (event.shiftKey || !['i', 'c', 'b', 'm', 'delete'].includes(event.key.toLowerCase()));
+  }
   function listen() {
     // addEventListener ignores a listener that is already there, so this is
     // safe to repeat; document.open() drops every listener of the window.
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('keyup', onKey, true);
+    window.addEventListener('contextmenu', onContextMenu, true);
+    window.addEventListener('click', onOpeningClick, true);
+    window.addEventListener('auxclick', onOpeningClick, true);
     for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'auxclick']) {
       window.addEventListener(type, onMouseButton, true);
     }
