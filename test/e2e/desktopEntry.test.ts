@@ -7,10 +7,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevService, type DevService } from '../../devservice/service.js';
 import { APP_WINDOW_CLASS } from '../../src/platform/workstation/launcher/launchOptions.js';
+import { missingPrograms } from '../platform/workstation/helpers/programs.js';
 import { eventually } from '../platform/workstation/toolkit/harness.js';
 import { writeVideo } from './harness.js';
 
 const checkout = fileURLToPath(new URL('../../../', import.meta.url));
+const skip = missingPrograms({ 'desktop-file-validate': 'desktop-file-utils', 'update-desktop-database': 'desktop-file-utils', gio: 'libglib2.0-bin' });
+
 // The bundled command, as `./tramo` runs it.
 const tramo = join(checkout, 'build', 'dist', 'tramo.js');
 
@@ -22,7 +25,7 @@ function entryValue(text: string, key: string): string | undefined {
 // "Open with Brondix Tramo": the entry is installed for the user, passes the
 // desktop's validator, and the file manager's way of running it (GLib's
 // launcher) hands the video to the running app.
-describe('the desktop entry of the tramo command', () => {
+describe('the desktop entry of the tramo command', { skip: skip ?? false }, () => {
   let home: string;
   let service: DevService;
   let app: ChildProcess;

@@ -5,12 +5,15 @@ import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { desktopEntryText } from '../../../../src/platform/workstation/desktop/desktopEntry.js';
+import { missingPrograms } from '../helpers/programs.js';
 import { eventually } from '../toolkit/harness.js';
+
+const skip = missingPrograms({ 'desktop-file-validate': 'desktop-file-utils', 'update-desktop-database': 'desktop-file-utils', gio: 'libglib2.0-bin' });
 
 // The entry's Exec line as two desktop tools read it: desktop-file-validate
 // checks its syntax, and GLib's launcher (gio launch, as the file manager's
 // "Open with") runs it with a file for %f.
-describe('the desktop entry', () => {
+describe('the desktop entry', { skip: skip ?? false }, () => {
   const folders = [
     'plain',
     'with space',

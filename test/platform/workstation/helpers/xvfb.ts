@@ -5,16 +5,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { missingPrograms } from './programs.js';
 import { readXwd, type RgbImage } from './xvfbScreen.js';
-
-/** The programs these tests drive the display with, and the Debian packages that bring them. */
-const tools = { Xvfb: 'xvfb', xprop: 'x11-utils', xwininfo: 'x11-utils', xdotool: 'xdotool' } as const;
 
 /** Why X tests cannot run here (a missing program, with the package to install), or null. */
 export function missingXTools(): string | null {
-  const missing = Object.entries(tools).filter(([program]) => spawnSync('sh', ['-c', `command -v ${program}`]).status !== 0);
-  if (missing.length === 0) return null;
-  return `needs ${missing.map(([program]) => program).join(', ')}: apt-get install ${[...new Set(missing.map(([, pkg]) => pkg))].join(' ')}`;
+  return missingPrograms({ Xvfb: 'xvfb', xprop: 'x11-utils', xwininfo: 'x11-utils', xdotool: 'xdotool' });
 }
 
 /** A running Xvfb screen. */
