@@ -120,7 +120,7 @@ describe('the app window', { skip: skip ?? false }, () => {
     display.run('xdotool', ['keydown', 'ctrl', 'click', '1', 'keyup', 'ctrl']);
     display.run('xdotool', ['keydown', 'shift', 'click', '1', 'keyup', 'shift']);
     display.run('xdotool', ['click', '2']);
-    for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+shift+n', 'ctrl+u', 'ctrl+h', 'F12']) display.run('xdotool', ['key', keys]);
+    for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+shift+n', 'ctrl+u', 'ctrl+h', 'ctrl+s', 'shift+Escape', 'F12']) display.run('xdotool', ['key', keys]);
     // Input is handled in order: once the plain click has been followed, the gestures before it are done with.
     display.run('xdotool', ['click', '1']);
     await eventually(() => Promise.resolve(windowProperty(display, window, '_NET_WM_NAME')), (name) => name === '"Druhá"');

@@ -60,8 +60,8 @@ const source = `(() => {
     if (event.type === 'keydown' && !event.repeat) post({ type: 'dismiss', dialog: token });
   }
   function onKey(event) {
-    if (event.key === 'Escape') return onEscape(event);
     if (event.type === 'keydown' && event.isTrusted && opensBrowserWindow(event)) return event.preventDefault();
+    if (event.key === 'Escape') return onEscape(event);
     const role = keyRole(event);
     if (role === null || !event.isTrusted) return;
     event.preventDefault();
@@ -80,7 +80,10 @@ const source = `(() => {
   // tab, incognito window, Inspect) and the link gestures that open a new tab
   // or window. A phone's web view has neither. Only the browser's default is
   // prevented: the page's own listeners still see the event.
-  const windowKeys = new Set(['t', 'n', 'h', 'j', 'o', 'u', 'b', 'i', 'c', 'm', 'delete']);
+  // Ctrl (with or without Shift) and the letter: new tab or window, history, downloads, open and
+  // save a file, print, bookmark, find bar, page source; with Shift only: developer tools, bookmarks,
+  // profiles, clearing the browser's data.
+  const windowKeys = new Set(['t', 'n', 'h', 'j', 'o', 's', 'p', 'd', 'f', 'g', 'u', 'b', 'i', 'c', 'm', 'delete']);
   function onContextMenu(event) {
     if (event.isTrusted) event.preventDefault();
   }
@@ -96,6 +99,8 @@ const source = `(() => {
   function opensBrowserWindow(event) {
     // In an app window no browser shortcut is reserved, so the page's world may refuse them.
     if (event.key === 'F12') return true;
+    // Shift+Escape opens the browser's task manager, a window of its own.
+    if (event.key === 'Escape') return event.shiftKey || event.ctrlKey;
     if (!(event.ctrlKey || event.metaKey) || event.altKey) return false;
     return windowKeys.has(event.key.toLowerCase()) && (event.shiftKey || !['i', 'c', 'b', 'm', 'delete'].includes(event.key.toLowerCase()));
   }
