@@ -50,6 +50,8 @@ describe('ChromiumToolkit reporting what the user does', () => {
         <iframe src="/inner" style="border: 0; width: 100vw; height: 100vh"></iframe>
         <script>window.pageKeys = []; addEventListener('keydown', (event) => pageKeys.push(event.key));</script>`,
       '/inner': `<!doctype html><meta charset="utf-8"><input id="field" style="width: 100%; height: 200px">`,
+      '/links': `<!doctype html><meta charset="utf-8"><a href="/second" style="position: fixed; inset: 0">Druhá</a>
+        <script>window.seen = []; for (const type of ['click', 'auxclick', 'contextmenu']) addEventListener(type, (event) => seen.push(type + ':' + event.button + ':' + event.defaultPrevented));</script>`,
       '/popover': countingPage.replace('</script>', '</script><div id="menu" popover>Nabídka služby</div>'),
     });
     rig = await startToolkit();
@@ -232,6 +234,34 @@ describe('ChromiumToolkit reporting what the user does', () => {
         if (popoverOpen !== null) assert.equal(await inPage<boolean>(rig.page, `document.getElementById('menu').matches(':popover-open')`), popoverOpen);
         assert.equal((await rig.page.send('Page.getNavigationHistory')).currentIndex, history.currentIndex);
         rig.toolkit.drawDialog(null);
+      });
+    }
+  });
+
+  test("the browser's ways out of the window open nothing, and the page still sees the input", tableLimit, async (t) => {
+    const cases: { name: string; button: 'left' | 'middle' | 'right'; modifiers: number; seen: string }[] = [
+      { name: 'Ctrl+click on a link', button: 'left', modifiers: 2, seen: 'click:0:true' },
+      { name: 'Shift+click on a link', button: 'left', modifiers: 8, seen: 'click:0:true' },
+      { name: 'a middle click on a link', button: 'middle', modifiers: 0, seen: 'auxclick:1:true' },
+      { name: 'a right click (the context menu)', button: 'right', modifiers: 0, seen: 'contextmenu:2:true' },
+    ];
+    const pages = async (): Promise<number> =>
+      (await rig.browser.connection.send('Target.getTargets')).targetInfos.filter((target) => target.type === 'page').length;
+    for (const { name, button, modifiers, seen } of cases) {
+      await t.test(name, limit, async () => {
+        await navigate(rig.page, site.url('/links'));
+        const before = await pages();
+        await rig.page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 100, y: 100 });
+        for (const type of ['mousePressed', 'mouseReleased'] as const) {
+          await rig.page.send('Input.dispatchMouseEvent', { type, x: 100, y: 100, button, modifiers, clickCount: 1 });
+        }
+        await settled(rig);
+        assert.ok((await inPage<string[]>(rig.page, 'seen')).includes(seen));
+        assert.equal(await inPage<string>(rig.page, 'location.pathname'), '/links');
+        // A plain click, handled after the gesture, is followed; by then a tab the gesture opened would be there.
+        await click(rig.page, 100, 100);
+        await eventually(() => inPage<string>(rig.page, 'location.pathname').catch(() => ''), (path) => path === '/second');
+        assert.equal(await pages(), before);
       });
     }
   });
