@@ -3,8 +3,10 @@
  * isolated world of every document. In every frame it catches the system back
  * action (Alt+Left, the keyboard's back key, the mouse's back button) and,
  * while the app's dialog is open, Escape, which dismisses it; otherwise Escape
- * belongs to the page. In the top-level document it also keeps a closed shadow
- * root on <html> and draws the PageState that Node pushes into it.
+ * belongs to the page. It also refuses the browser's own ways out of the app
+ * window (context menu, new-tab clicks and shortcuts). In the top-level
+ * document it keeps a closed shadow root on <html> and draws the PageState
+ * that Node pushes into it.
  */
 
 import { overlayCss } from './styles.js';
