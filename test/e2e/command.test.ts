@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { startDevService, type DevService } from '../../devservice/service.js';
 import { eventually } from '../platform/workstation/toolkit/harness.js';
 import { writeVideo } from './harness.js';
+import { foreignFilesInHome } from './homeFolder.js';
 
 // The bundled command, as `./tramo` runs it.
 const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
@@ -70,6 +71,8 @@ describe('the tramo command', () => {
     const code = await new Promise<number | null>((resolve) => app.once('exit', (c) => resolve(c)));
     assert.equal(code, 0);
     assert.deepEqual((await readdir(join(home, 'tmp'))).filter((name) => name.startsWith('brondix-tramo-profile-')), []);
+    // Nothing of the browser's (such as ~/.config/chromium/Crash Reports) beside the app's own folders and the test's.
+    assert.deepEqual(await foreignFilesInHome(home, ['service', 'tmp', 'run', 'klip.mp4']), []);
     const again = spawnSync(process.execPath, [tramo, 'https://tramo.brondix.cz/'], { env: { ...env, TRAMO_CHROMIUM: '/no/such/chromium' }, encoding: 'utf8' });
     // With no app running, this start is the app itself; it stops at the missing browser.
     assert.equal(again.status, 1);

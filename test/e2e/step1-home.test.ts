@@ -66,8 +66,9 @@ describe('home screen on the workstation', () => {
   test('a link on the service host is followed, and back returns through the history', async () => {
     await clickElement(e2e.page, '#odkaz-sluzba');
     await waitForPage(e2e, /\?job=demo$/);
-    await e2e.page.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
-    await e2e.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+    // Alt+Left, the keyboard's back action (Escape belongs to the page).
+    await e2e.page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, modifiers: 1 });
+    await e2e.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, modifiers: 1 });
     await waitForPage(e2e, /\/odkazy$/);
     assert.equal(await e2e.app.state._web.canGoBack(), false, 'the first page has nothing behind it');
   });

@@ -11,6 +11,7 @@ import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
+import { browserEnvironment, prepareProfile } from './browserProfile.js';
 
 /** How to start the browser. */
 export interface BrowserOptions {
@@ -22,6 +23,8 @@ export interface BrowserOptions {
   readonly userDataDir?: string;
   /** Window size in CSS pixels. */
   readonly windowSize?: { readonly width: number; readonly height: number };
+  /** The caption of the app window until the first page has a title of its own (headful only). */
+  readonly appWindowTitle?: string;
   /** Host name → "address:port" the browser connects to instead of resolving the name (port 443). */
   readonly hostMap?: ReadonlyMap<string, string>;
   /** Base64 SHA-256 hashes of public keys (SPKI) whose certificates the browser trusts. */
@@ -40,6 +43,8 @@ export interface Browser {
   readonly page: CdpSession;
   /** The browser's product and user agent, as it reports them. */
   readonly version: Protocol.Browser.GetVersionResponse;
+  /** The address of the blank page the browser starts on: no page of the user's. */
+  readonly startUrl: string;
   /** Closes the browser and removes a temporary profile. */
   close(): Promise<void>;
 }
@@ -66,6 +71,19 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env, given?: strin
     }
   }
   return null;
+}
+
+/**
+ * The blank page the browser starts on. A window shows a page without any
+ * browser interface (tabs, address bar, menu) only as an app window, which
+ * Chromium opens for --app with a web address; --app=about:blank opens a
+ * normal window instead. Its title is the caption until the first page has
+ * one. Written as Chromium spells it, so that the history shows it unchanged.
+ */
+export function startPageUrl(options: Pick<BrowserOptions, 'headless' | 'appWindowTitle'>): string {
+  if (options.headless) return 'about:blank';
+  const title = (options.appWindowTitle ?? '').replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `data:text/html;charset=utf-8,${encodeURIComponent(`<title>${title}</title>`)}`;
 }
 
 /** The browser's command-line flags for the given options. */
@@ -103,7 +121,8 @@ export function browserArgs(options: BrowserOptions, userDataDir: string): strin
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);
   }
   args.push(...(options.extraArgs ?? []));
-  args.push('about:blank');
+  // One window only: a start address beside --app would open a second, normal window.
+  args.push(options.headless ? startPageUrl(options) : `--app=${startPageUrl(options)}`);
   return args;
 }
 
@@ -113,8 +132,15 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   if (!executable) throw new Error('Chromium was not found (install the "chromium" package or set TRAMO_CHROMIUM)');
   const temporaryProfile = options.userDataDir ? null : mkdtempSync(join(tmpdir(), 'brondix-tramo-profile-'));
   const userDataDir = options.userDataDir ?? (temporaryProfile as string);
+  try {
+    prepareProfile(userDataDir);
+  } catch (error) {
+    if (temporaryProfile) rmSync(temporaryProfile, { recursive: true, force: true });
+    throw error;
+  }
   const child = spawn(executable, browserArgs(options, userDataDir), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env: browserEnvironment(process.env, userDataDir),
   });
   let stderr = '';
   child.stderr?.setEncoding('utf8');
@@ -152,7 +178,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
         .send('Emulation.setDeviceMetricsOverride', { width: size.width, height: size.height, deviceScaleFactor: 1, mobile: false })
         .catch(() => undefined);
     }
-    return { connection, process: child, pageTargetId: page.targetId, page: page.session, version, close };
+    return { connection, process: child, pageTargetId: page.targetId, page: page.session, version, startUrl: startPageUrl(options), close };
   } catch (error) {
     await close();
     throw error;

@@ -1,9 +1,12 @@
 /**
- * The desktop's stand-in for a share sheet: the file manager shows the files
- * selected, so that the user can drag or send them on from there.
+ * The desktop's stand-in for a share sheet, for exactly the files handed to
+ * it: the file manager shows them selected (so that the user can drag or send
+ * them on from there), else a mail composer starts with them attached, else
+ * their paths are reported. Never a whole folder: the app's temporary folder
+ * holds every saved reel, not only the one to share.
  */
 
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { ShareSheet } from '../share.js';
 import { fileUriFromPath } from '../uri.js';
 import { hasDesktopSession, runCommand, type Environment } from './launcher/command.js';
@@ -16,14 +19,14 @@ export interface DesktopShareSheetOptions {
   readonly report: (line: string) => void;
 }
 
-/** Shows shared files in the file manager (D-Bus FileManager1, else xdg-open of the folder), else reports them. */
+/** Shares files through the file manager (D-Bus FileManager1 ShowItems), else xdg-email --attach, else reports them. */
 export class DesktopShareSheet implements ShareSheet {
   constructor(private readonly options: DesktopShareSheetOptions) {}
 
   async shareFiles(paths: readonly string[]): Promise<void> {
     if (paths.length === 0) return;
     const absolute = paths.map((path) => resolve(path));
-    if (hasDesktopSession(this.options.env) && ((await this.showItems(absolute)) || (await this.openFolders(absolute)))) {
+    if (hasDesktopSession(this.options.env) && ((await this.showItems(absolute)) || (await this.attachToMail(absolute)))) {
       return;
     }
     for (const path of absolute) this.options.report(`Ready to share: ${path}`);
@@ -45,14 +48,10 @@ export class DesktopShareSheet implements ShareSheet {
     return outcome.code === 0;
   }
 
-  private async openFolders(paths: readonly string[]): Promise<boolean> {
-    const folders = [...new Set(paths.map((path) => dirname(path)))];
-    let opened = true;
-    for (const folder of folders) {
-      const outcome = await runCommand('xdg-open', [folder], { env: this.options.env, detached: true });
-      opened &&= outcome.code === 0;
-    }
-    return opened;
+  private async attachToMail(paths: readonly string[]): Promise<boolean> {
+    // Only attachments: no address, subject or text of ours goes into the message.
+    const outcome = await runCommand('xdg-email', paths.flatMap((path) => ['--attach', path]), { env: this.options.env, detached: true });
+    return outcome.code === 0;
   }
 }
 

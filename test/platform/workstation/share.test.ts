@@ -11,8 +11,6 @@ function sheetWith(bin: FakeBin, session: Record<string, string>): { sheet: Desk
   return { sheet, reported };
 }
 
-const clips = ['/videos/out/reel_1.mp4', '/videos/out/reel_2.mp4'];
-
 describe('DesktopShareSheet', () => {
   test('asks the file manager over D-Bus to show the files selected, as quoted file URIs', async (t) => {
     const bin = await makeFakeBin();
@@ -32,32 +30,39 @@ describe('DesktopShareSheet', () => {
     assert.deepEqual(reported, []);
   });
 
+  // The one saved reel lies beside every earlier one: no way may show or send the folder.
+  const clip = '/videos/out/reel_1.mp4';
   const routes: {
     name: string;
     session: Record<string, string>;
     gdbus: number | null;
-    xdgOpen: number | null;
+    xdgEmail: number | null;
     expectGdbus: boolean;
-    expectOpened: string[][];
+    expectMailed: string[][];
     expectReported: boolean;
   }[] = [
-    { name: 'no desktop session: the paths are reported, nothing is run', session: {}, gdbus: 0, xdgOpen: 0, expectGdbus: false, expectOpened: [], expectReported: true },
-    { name: 'no file manager on D-Bus: the folder is opened once', session: { DISPLAY: ':0' }, gdbus: 1, xdgOpen: 0, expectGdbus: true, expectOpened: [['/videos/out']], expectReported: false },
-    { name: 'neither works: the paths are reported', session: { DISPLAY: ':0' }, gdbus: 1, xdgOpen: 3, expectGdbus: true, expectOpened: [['/videos/out']], expectReported: true },
-    { name: 'no helper programs installed: the paths are reported', session: { DISPLAY: ':0' }, gdbus: null, xdgOpen: null, expectGdbus: false, expectOpened: [], expectReported: true },
+    { name: 'a file manager answers: it alone shows the file', session: { DISPLAY: ':0' }, gdbus: 0, xdgEmail: 0, expectGdbus: true, expectMailed: [], expectReported: false },
+    { name: 'no file manager on D-Bus: a composer gets the one file attached', session: { DISPLAY: ':0' }, gdbus: 1, xdgEmail: 0, expectGdbus: true, expectMailed: [['--attach', clip]], expectReported: false },
+    { name: 'gdbus missing: a composer gets the file', session: { WAYLAND_DISPLAY: 'wayland-0' }, gdbus: null, xdgEmail: 0, expectGdbus: false, expectMailed: [['--attach', clip]], expectReported: false },
+    { name: 'no composer either: the path is printed', session: { DISPLAY: ':0' }, gdbus: 1, xdgEmail: 3, expectGdbus: true, expectMailed: [['--attach', clip]], expectReported: true },
+    { name: 'no helper programs installed: the path is printed', session: { DISPLAY: ':0' }, gdbus: null, xdgEmail: null, expectGdbus: false, expectMailed: [], expectReported: true },
+    { name: 'no desktop session: the path is printed, nothing is run', session: {}, gdbus: 0, xdgEmail: 0, expectGdbus: false, expectMailed: [], expectReported: true },
   ];
   for (const route of routes) {
     test(route.name, async (t) => {
       const bin = await makeFakeBin();
       t.after(() => bin.remove());
       if (route.gdbus !== null) await bin.add('gdbus', { exitCode: route.gdbus });
-      if (route.xdgOpen !== null) await bin.add('xdg-open', { exitCode: route.xdgOpen });
+      if (route.xdgEmail !== null) await bin.add('xdg-email', { exitCode: route.xdgEmail });
+      await bin.add('xdg-open');
       const { sheet, reported } = sheetWith(bin, route.session);
-      await sheet.shareFiles(clips);
-      assert.equal((await bin.calls('gdbus')).length, route.expectGdbus ? 1 : 0);
-      assert.deepEqual(await bin.calls('xdg-open'), route.expectOpened);
-      assert.deepEqual(reported.length, route.expectReported ? clips.length : 0);
-      for (const clip of route.expectReported ? clips : []) assert.ok(reported.some((line) => line.includes(clip)), clip);
+      await sheet.shareFiles([clip]);
+      const shown = await bin.calls('gdbus');
+      assert.equal(shown.length, route.expectGdbus ? 1 : 0);
+      for (const call of shown) assert.equal(call.at(-2), "['file:///videos/out/reel_1.mp4']");
+      assert.deepEqual(await bin.calls('xdg-email'), route.expectMailed);
+      assert.deepEqual(await bin.calls('xdg-open'), []);
+      assert.deepEqual(reported, route.expectReported ? [`Ready to share: ${clip}`] : []);
     });
   }
 });

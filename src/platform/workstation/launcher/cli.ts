@@ -28,6 +28,10 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     print(usage);
     return 0;
   }
+  if (commandLine.desktopEntry !== undefined) {
+    const { runDesktopEntryCommand } = await import('../desktop/command.js');
+    return runDesktopEntryCommand(commandLine.desktopEntry, env, print);
+  }
   const handOver: HandoverMessage | null =
     commandLine.sharedVideo !== undefined
       ? { video: commandLine.sharedVideo }

@@ -12,6 +12,8 @@ export interface CommandLine {
   headless?: boolean;
   /** Print the usage and do nothing else. */
   help?: boolean;
+  /** Write (or remove) the desktop entry for the current user and do nothing else. */
+  desktopEntry?: 'install' | 'uninstall';
 }
 
 /** A command line that cannot be followed; its message says why. */
@@ -27,6 +29,7 @@ export const usage = [
   'Usage: tramo [--headless] [URL]',
   '       tramo [--headless] --share FILE',
   '       tramo --help',
+  '       tramo --install-desktop-entry | --uninstall-desktop-entry',
 ].join('\n');
 
 const withScheme = /^[A-Za-z][A-Za-z0-9+.-]*:/;
@@ -35,6 +38,8 @@ const withScheme = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 export function parseCommandLine(argv: readonly string[], cwd: string = process.cwd()): CommandLine {
   const options = argv.slice(0, endOfOptions(argv));
   if (options.includes('--help') || options.includes('-h')) return { help: true };
+  const desktopEntry = desktopEntryRequest(argv);
+  if (desktopEntry !== undefined) return { desktopEntry };
 
   const result: CommandLine = {};
   const positional: string[] = [];
@@ -68,6 +73,14 @@ export function parseCommandLine(argv: readonly string[], cwd: string = process.
   }
   if (share !== undefined) result.sharedVideo = resolve(cwd, share);
   return result;
+}
+
+/** `--install-desktop-entry` or `--uninstall-desktop-entry`, which stand alone. */
+function desktopEntryRequest(argv: readonly string[]): CommandLine['desktopEntry'] {
+  const wanted = argv.filter((arg) => arg === '--install-desktop-entry' || arg === '--uninstall-desktop-entry');
+  if (wanted.length === 0) return undefined;
+  if (argv.length !== 1) throw new CommandLineError(`${wanted[0] ?? ''} takes no other arguments`);
+  return wanted[0] === '--install-desktop-entry' ? 'install' : 'uninstall';
 }
 
 /** The index of "--" (after which every argument is positional), or the length when there is none. */

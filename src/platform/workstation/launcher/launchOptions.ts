@@ -4,12 +4,12 @@ import { SERVICE_HOST } from '../../../webhost/service.js';
 import type { BrowserOptions } from '../browser.js';
 import type { ServiceRoute } from './settings.js';
 import { spkiSha256Base64 } from '../spki.js';
-import { windowTitleArgs } from '../toolkit/windowTitle.js';
+import { windowClassArgs } from '../toolkit/windowTitle.js';
 
-/** The title the window carries; Chromium takes it only at start. */
-const WINDOW_TITLE = 'Brondix Tramo';
+/** The app's name on the desktop: its window's class, matched by the desktop entry's StartupWMClass. */
+export const APP_WINDOW_CLASS = 'Brondix Tramo';
 
-/** The browser options for the app: the service host mapped and its certificate trusted, the window titled. */
+/** The browser options for the app: the service host mapped and its certificate trusted, the app window named. */
 export function appBrowserOptions(options: {
   readonly headless: boolean;
   readonly chromium?: string;
@@ -23,6 +23,7 @@ export function appBrowserOptions(options: {
     windowSize: options.windowSize,
     hostMap: service ? new Map([[SERVICE_HOST, `${service.address}:${service.port}`]]) : undefined,
     trustedSpki: service?.certPem ? [spkiSha256Base64(service.certPem)] : undefined,
-    extraArgs: windowTitleArgs(WINDOW_TITLE),
+    appWindowTitle: APP_WINDOW_CLASS,
+    extraArgs: windowClassArgs(APP_WINDOW_CLASS),
   };
 }

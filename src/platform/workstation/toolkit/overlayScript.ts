@@ -1,9 +1,12 @@
 /**
  * The in-page renderer, as the script text that runs in the toolkit's
  * isolated world of every document. In every frame it catches the system back
- * action (Escape, Alt+Left, the mouse's back button); in the top-level
- * document it also keeps a closed shadow root on <html> and draws the
- * PageState that Node pushes into it.
+ * action (Alt+Left, the keyboard's back key, the mouse's back button) and,
+ * while the app's dialog is open, Escape, which dismisses it; otherwise Escape
+ * belongs to the page. It also refuses the browser's own ways out of the app
+ * window (context menu, new-tab clicks and shortcuts). In the top-level
+ * document it keeps a closed shadow root on <html> and draws the PageState
+ * that Node pushes into it.
  */
 
 import { overlayCss } from './styles.js';
@@ -42,12 +45,25 @@ const source = `(() => {
     return event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
   }
   function keyRole(event) {
-    if (event.key === 'Escape' || event.key === 'BrowserBack' || event.key === 'GoBack') return 'back';
+    if (event.key === 'BrowserBack' || event.key === 'GoBack') return 'back';
     if (event.key === 'ArrowLeft' && onlyAlt(event)) return 'back';
     if (event.key === 'BrowserForward' || (event.key === 'ArrowRight' && onlyAlt(event))) return 'forward';
     return null;
   }
+  // Escape closes menus and pop-ups of the page, so it is the page's key; only
+  // the app's own dialog, which blocks the page, takes it, as a dismissal.
+  // The top-level document sets this once it draws.
+  let openDialogToken = () => null;
+  function onEscape(event) {
+    const token = openDialogToken();
+    if (token === null || !event.isTrusted) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (event.type === 'keydown' && !event.repeat) post({ type: 'dismiss', dialog: token });
+  }
   function onKey(event) {
+    if (event.type === 'keydown' && event.isTrusted && opensBrowserWindow(event)) return event.preventDefault();
+    if (event.key === 'Escape') return onEscape(event);
     const role = keyRole(event);
     if (role === null || !event.isTrusted) return;
     event.preventDefault();
@@ -62,11 +78,42 @@ const source = `(() => {
     event.stopImmediatePropagation();
     if (event.button === 3 && event.type === 'mouseup') post({ type: 'back' });
   }
+  // ---- The browser's own ways out of the app window: its context menu (new
+  // tab, incognito window, Inspect) and the link gestures that open a new tab
+  // or window. A phone's web view has neither. Only the browser's default is
+  // prevented: the page's own listeners still see the event.
+  // Ctrl (with or without Shift) and the letter: new tab or window, history, downloads, open and
+  // save a file, print, bookmark, find bar, page source; with Shift only: developer tools, bookmarks,
+  // profiles, clearing the browser's data.
+  const windowKeys = new Set(['t', 'n', 'h', 'j', 'o', 's', 'p', 'd', 'f', 'g', 'u', 'b', 'i', 'c', 'm', 'delete']);
+  function onContextMenu(event) {
+    if (event.isTrusted) event.preventDefault();
+  }
+  function onOpeningClick(event) {
+    if (!event.isTrusted) return;
+    const elsewhere = event.button === 1 || (event.button === 0 && (event.ctrlKey || event.metaKey || event.shiftKey));
+    if (!elsewhere) return;
+    const opener = event.composedPath().find((node) => node instanceof Element &&
+      (node.matches('a[href], area[href]') || (node.form instanceof HTMLFormElement && node.type === 'submit') ||
+        (node.form instanceof HTMLFormElement && node.type === 'image')));
+    if (opener !== undefined) event.preventDefault();
+  }
+  function opensBrowserWindow(event) {
+    // In an app window no browser shortcut is reserved, so the page's world may refuse them.
+    if (event.key === 'F12') return true;
+    // Shift+Escape opens the browser's task manager, a window of its own.
+    if (event.key === 'Escape') return event.shiftKey || event.ctrlKey;
+    if (!(event.ctrlKey || event.metaKey) || event.altKey) return false;
+    return windowKeys.has(event.key.toLowerCase()) && (event.shiftKey || !['i', 'c', 'b', 'm', 'delete'].includes(event.key.toLowerCase()));
+  }
   function listen() {
     // addEventListener ignores a listener that is already there, so this is
     // safe to repeat; document.open() drops every listener of the window.
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('keyup', onKey, true);
+    window.addEventListener('contextmenu', onContextMenu, true);
+    window.addEventListener('click', onOpeningClick, true);
+    window.addEventListener('auxclick', onOpeningClick, true);
     for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'auxclick']) {
       window.addEventListener(type, onMouseButton, true);
     }
@@ -94,6 +141,7 @@ const source = `(() => {
     'pointercancel', 'touchstart', 'touchmove', 'touchend', 'touchcancel', 'wheel', 'keydown', 'keyup',
     'keypress', 'focusin', 'focusout'];
   const scrollKeys = [' ', 'PageUp', 'PageDown', 'ArrowUp', 'ArrowDown', 'Home', 'End'];
+  openDialogToken = () => (ui !== null && ui.dialog !== null ? ui.dialog.token : null);
   const SVG = 'http://www.w3.org/2000/svg';
 
   function make(tag, className, parent) {

@@ -83,8 +83,8 @@ export class ChromiumToolkit implements Toolkit {
 
   /**
    * Takes the theme's colours and the locale for all drawing. The window's
-   * title cannot change once Chromium runs: the runtime starts it with
-   * windowTitleArgs(config.title).
+   * caption follows the page's title, and its class is given at start
+   * (windowClassArgs), so the title is not drawn anywhere.
    */
   configure(config: AppConfig): void {
     this.config = config;
@@ -131,7 +131,7 @@ export class ChromiumToolkit implements Toolkit {
     this.schedulePush();
   }
 
-  /** Installs the handler of the back action (Escape, Alt+Left, the mouse's back button). */
+  /** Installs the handler of the back action (Alt+Left, the keyboard's back key, the mouse's back button). */
   setBackHandler(handler: () => void): void {
     this.backHandler = handler;
   }

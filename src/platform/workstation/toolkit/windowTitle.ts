@@ -1,14 +1,13 @@
 /**
- * The title of the app's browser window. Chromium takes it only at start: a
- * normal window shows the name given by --window-name instead of the page's
- * title, while an --app window always shows the page's title and ignores that
- * flag. --class sets the window class (X11 WM_CLASS) by which desktops group
- * the window and find its launcher entry. Nothing in the DevTools protocol
- * changes a window's title later.
+ * The name under which the desktop shows the app's window. Chromium shows the
+ * page in an app window (see startPageUrl in browser.ts), whose caption
+ * follows the page's title: --window-name works only for normal windows, and
+ * nothing in the DevTools protocol changes a caption. --class sets the window
+ * class (the class half of X11 WM_CLASS; Wayland's app id) by which desktops
+ * group the window and find its launcher entry (StartupWMClass).
  */
 
-/** The browser flags that make the window carry `title`. */
-export function windowTitleArgs(title: string): string[] {
-  const windowClass = title.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-+|-+$/g, '') || 'Chromium';
-  return [`--window-name=${title}`, `--class=${windowClass}`];
+/** The browser flags that give the window the class `windowClass`. */
+export function windowClassArgs(windowClass: string): string[] {
+  return [`--class=${windowClass}`];
 }

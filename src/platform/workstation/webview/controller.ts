@@ -77,6 +77,8 @@ export class ChromiumWebViewController implements WebViewController {
   /** Settles once the page has confirmed every user agent sent so far (a failure is reported, not passed on). */
   private userAgentConfirmed: Promise<void> = Promise.resolve();
   private initialEntryId: Promise<number | null> = Promise.resolve(null);
+  /** The browser's own blank start page. */
+  private readonly startUrl: string;
   /** No load has been asked for yet: the first one may go out while the page is still being set up. */
   private firstLoad = true;
   private readonly reportFailure: (failure: unknown) => void;
@@ -96,6 +98,7 @@ export class ChromiumWebViewController implements WebViewController {
     if (options.answerPageDialogs === true) answerPageDialogs(this.page, options.trace ?? (() => undefined));
     this.autoplayWithoutGesture = browser.process.spawnargs.includes(AUTOPLAY_FLAG);
     this.version = browser.version;
+    this.startUrl = browser.startUrl;
     this.ready = this.queue.pipeline(() => this.attach());
     // Every request waits for the attachment and fails with it.
     this.ready.catch(() => undefined);
@@ -285,6 +288,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   private async attach(): Promise<void> {
     const { session } = this.page;
+    const { startUrl } = this;
     const pageEnabled = session.send('Page.enable');
     // Asked once the page agent is up (before that the start entry may not be
     // committed yet), and not waited for by the other requests: only the
@@ -293,8 +297,8 @@ export class ChromiumWebViewController implements WebViewController {
       .then(() => session.send('Page.getNavigationHistory'))
       .then((history) => {
         const current = history.entries[history.currentIndex];
-        // The browser starts on about:blank: that entry is no page the user could go back to.
-        return history.entries.length === 1 && current?.url === 'about:blank' ? current.id : null;
+        // The browser starts on a blank page of its own: that entry is no page the user could go back to.
+        return history.entries.length === 1 && current?.url === startUrl ? current.id : null;
       });
     this.initialEntryId.catch(() => undefined);
     // Issued together: the session carries its commands out in the order sent,

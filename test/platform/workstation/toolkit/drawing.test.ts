@@ -25,7 +25,7 @@ import {
 } from './harness.js';
 
 const middle = { x: viewport.width / 2, y: viewport.height / 2 };
-const escape = { key: 'Escape', code: 'Escape', keyCode: 27 };
+const altLeft = { key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37, alt: true };
 // A wait that never ends is a failure, not a hung run.
 const limit = { timeout: 15_000 };
 const tableLimit = { timeout: 120_000 };
@@ -207,7 +207,7 @@ describe('ChromiumToolkit drawing over a real page', () => {
         assert.equal(drawn.mode, 'modal');
         // The back action still works: the page's rewrite drops every listener of the window.
         const before = backs;
-        await pressKey(rig.page, escape);
+        await pressKey(rig.page, altLeft);
         assert.equal(await eventuallyCount(() => backs, before + 1), before + 1);
       });
     }

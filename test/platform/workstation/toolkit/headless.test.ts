@@ -169,7 +169,7 @@ describe('ChromiumToolkit without a display', () => {
     rig.toolkit.setBackHandler(() => {
       throw new Error('boom');
     });
-    await pressKey(rig.page, { key: 'Escape', code: 'Escape', keyCode: 27 });
+    await pressKey(rig.page, { key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37, alt: true });
     await eventually(() => Promise.resolve(logged), (lines) => lines.some((line) => line.startsWith('Unhandled failure: Error: boom')));
     rig.toolkit.drawScreen(screen(appLayers.busy('Nahrávám video…')));
     await overlayWhere(rig.page, (drawn) => drawn.atCentre === 'busy');

@@ -50,6 +50,9 @@ describe('ChromiumToolkit reporting what the user does', () => {
         <iframe src="/inner" style="border: 0; width: 100vw; height: 100vh"></iframe>
         <script>window.pageKeys = []; addEventListener('keydown', (event) => pageKeys.push(event.key));</script>`,
       '/inner': `<!doctype html><meta charset="utf-8"><input id="field" style="width: 100%; height: 200px">`,
+      '/links': `<!doctype html><meta charset="utf-8"><a href="/second" style="position: fixed; inset: 0">Druhá</a>
+        <script>window.seen = []; for (const type of ['click', 'auxclick', 'contextmenu']) addEventListener(type, (event) => seen.push(type + ':' + event.button + ':' + event.defaultPrevented));</script>`,
+      '/popover': countingPage.replace('</script>', '</script><div id="menu" popover>Nabídka služby</div>'),
     });
     rig = await startToolkit();
   });
@@ -156,31 +159,31 @@ describe('ChromiumToolkit reporting what the user does', () => {
   });
 
   test('the back action is reported and the browser never steps back by itself', tableLimit, async (t) => {
-    const escape: Key = { key: 'Escape', code: 'Escape', keyCode: 27 };
+    const browserBack: Key = { key: 'BrowserBack', code: 'BrowserBack', keyCode: 166 };
     const altLeft: Key = { key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37, alt: true };
     const cases: { name: string; page?: string; before?: () => Promise<void>; act: () => Promise<void>; reported: boolean }[] = [
-      { name: 'Escape', act: () => pressKey(rig.page, escape), reported: true },
+      { name: "the keyboard's back key", act: () => pressKey(rig.page, browserBack), reported: true },
       { name: 'Alt+Left', act: () => pressKey(rig.page, altLeft), reported: true },
       { name: "the mouse's back button", act: () => click(rig.page, 30, 30, 'back'), reported: true },
       {
-        name: 'Escape while the busy overlay blocks the page (the overlay stays)',
+        name: 'Alt+Left while the busy overlay blocks the page (the overlay stays)',
         before: async () => {
           rig.toolkit.drawScreen(screen(appLayers.busy('Nahrávám video…')));
           await overlayWhere(rig.page, (drawn) => drawn.mode === 'modal');
         },
-        act: () => pressKey(rig.page, escape),
+        act: () => pressKey(rig.page, altLeft),
         reported: true,
       },
       {
-        name: 'Escape with the focus in a frame',
+        name: 'the back key with the focus in a frame',
         page: '/framed',
         before: () => click(rig.page, 100, 100),
-        act: () => pressKey(rig.page, escape),
+        act: () => pressKey(rig.page, browserBack),
         reported: true,
       },
       {
-        name: "an Escape key event made up by the page's own script",
-        act: () => inPage(rig.page, `dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))`),
+        name: "a back key event made up by the page's own script",
+        act: () => inPage(rig.page, `dispatchEvent(new KeyboardEvent('keydown', { key: 'BrowserBack' }))`),
         reported: false,
       },
     ];
@@ -200,6 +203,65 @@ describe('ChromiumToolkit reporting what the user does', () => {
         if (reported) assert.deepEqual(await inPage<string[]>(rig.page, 'pageKeys'), [], 'the page saw the back action');
         if (prepare && !page) assert.equal((await overlayWhere(rig.page, () => true)).mode, 'modal');
         rig.toolkit.drawScreen(screen());
+      });
+    }
+  });
+
+  test('Escape belongs to the page; only the open dialog takes it, as a dismissal', tableLimit, async (t) => {
+    const escape: Key = { key: 'Escape', code: 'Escape', keyCode: 27 };
+    const cases: { name: string; page: string; withDialog: boolean; pageKeys: string[]; popoverOpen: boolean | null; dismissals: number }[] = [
+      { name: 'nothing drawn: the page gets the key', page: '/', withDialog: false, pageKeys: ['Escape'], popoverOpen: null, dismissals: 0 },
+      { name: "the page's own pop-up closes as Escape's default action", page: '/popover', withDialog: false, pageKeys: ['Escape'], popoverOpen: false, dismissals: 0 },
+      { name: "the app's dialog open: dismissed once, and the page sees nothing", page: '/', withDialog: true, pageKeys: [], popoverOpen: null, dismissals: 1 },
+    ];
+    for (const { name, page, withDialog, pageKeys, popoverOpen, dismissals } of cases) {
+      await t.test(name, limit, async () => {
+        await navigate(rig.page, site.url('/second'));
+        await navigate(rig.page, site.url(page));
+        const { calls, count } = counter();
+        rig.toolkit.setBackHandler(count('back'));
+        if (page === '/popover') await inPage(rig.page, `document.getElementById('menu').showPopover()`);
+        if (withDialog) {
+          rig.toolkit.drawDialog(confirmationDialog({ onDismiss: count('dismiss') }));
+          await overlayWhere(rig.page, (drawn) => drawn.dialog !== null);
+        }
+        const history = await rig.page.send('Page.getNavigationHistory');
+        await pressKey(rig.page, escape);
+        await settled(rig);
+        if (dismissals > 0) await until(() => calls.dismiss ?? 0, dismissals);
+        assert.deepEqual(calls, dismissals > 0 ? { dismiss: dismissals } : {});
+        assert.deepEqual(await inPage<string[]>(rig.page, 'pageKeys'), pageKeys);
+        if (popoverOpen !== null) assert.equal(await inPage<boolean>(rig.page, `document.getElementById('menu').matches(':popover-open')`), popoverOpen);
+        assert.equal((await rig.page.send('Page.getNavigationHistory')).currentIndex, history.currentIndex);
+        rig.toolkit.drawDialog(null);
+      });
+    }
+  });
+
+  test("the browser's ways out of the window open nothing, and the page still sees the input", tableLimit, async (t) => {
+    const cases: { name: string; button: 'left' | 'middle' | 'right'; modifiers: number; seen: string }[] = [
+      { name: 'Ctrl+click on a link', button: 'left', modifiers: 2, seen: 'click:0:true' },
+      { name: 'Shift+click on a link', button: 'left', modifiers: 8, seen: 'click:0:true' },
+      { name: 'a middle click on a link', button: 'middle', modifiers: 0, seen: 'auxclick:1:true' },
+      { name: 'a right click (the context menu)', button: 'right', modifiers: 0, seen: 'contextmenu:2:true' },
+    ];
+    const pages = async (): Promise<number> =>
+      (await rig.browser.connection.send('Target.getTargets')).targetInfos.filter((target) => target.type === 'page').length;
+    for (const { name, button, modifiers, seen } of cases) {
+      await t.test(name, limit, async () => {
+        await navigate(rig.page, site.url('/links'));
+        const before = await pages();
+        await rig.page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 100, y: 100 });
+        for (const type of ['mousePressed', 'mouseReleased'] as const) {
+          await rig.page.send('Input.dispatchMouseEvent', { type, x: 100, y: 100, button, modifiers, clickCount: 1 });
+        }
+        await settled(rig);
+        assert.ok((await inPage<string[]>(rig.page, 'seen')).includes(seen));
+        assert.equal(await inPage<string>(rig.page, 'location.pathname'), '/links');
+        // A plain click, handled after the gesture, is followed; by then a tab the gesture opened would be there.
+        await click(rig.page, 100, 100);
+        await eventually(() => inPage<string>(rig.page, 'location.pathname').catch(() => ''), (path) => path === '/second');
+        assert.equal(await pages(), before);
       });
     }
   });
