@@ -17,6 +17,19 @@ function find(dir) {
   return found;
 }
 
+// The tests' one set-up: Chromium, through the same step as `npm start` (installed from Debian's
+// packages when running as root on Debian, under a lock that a start shares; otherwise the exact command
+// to install it is printed). So a fresh machine needs only `npm ci && npm test`.
+const { ensureChromium } = await import('../build/src/platform/workstation/launcher/chromiumInstall.js');
+const chromium = await ensureChromium(process.env, process.env.TRAMO_CHROMIUM || undefined, (line) => console.log(line));
+if (chromium === null) {
+  if (only.length === 0) {
+    console.error('The tests need Chromium: install it as said above, then run npm test again.');
+    process.exit(1);
+  }
+  console.error('Chromium is missing: the chosen tests that drive it will fail.');
+}
+
 const files = find(root).filter((f) => only.length === 0 || only.some((o) => f.includes(o)));
 if (files.length === 0) {
   console.error('no test files found under ' + root);

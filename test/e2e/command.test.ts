@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,17 @@ import { foreignFilesInHome } from './homeFolder.js';
 // The bundled command, as `./tramo` runs it.
 const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
 
+/** Runs a command to its end without blocking this process, where the development service answers the app. */
+async function run(file: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  const child = spawn(file, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const [status] = (await once(child, 'close')) as [number | null];
+  return { status, stdout, stderr };
+}
+
 // The `tramo` command as a person runs it: the first one is the app, a later
 // one hands its video to it and ends; bad arguments are refused.
 describe('the tramo command', () => {
@@ -21,6 +33,8 @@ describe('the tramo command', () => {
   let app: ChildProcess;
   const output: string[] = [];
   let env: NodeJS.ProcessEnv;
+  let sharedFolder: string;
+  let unshareable: [string, string, RegExp][];
 
   before(async () => {
     home = await mkdtemp(join(tmpdir(), 'tramo-command-'));
@@ -35,6 +49,21 @@ describe('the tramo command', () => {
       TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
       TRAMO_SERVICE_CERT: service.certPath,
     };
+    // What a run that crashed left behind: its copy's folder (its pid is gone) and a copy of an older build.
+    sharedFolder = join(home, '.cache', 'brondix-tramo', 'shared');
+    const crashed = spawn(process.execPath, ['-e', '']);
+    await once(crashed, 'exit');
+    await mkdir(join(sharedFolder, `${crashed.pid}-aB3dE9`), { recursive: true });
+    await writeFile(join(sharedFolder, `${crashed.pid}-aB3dE9`, 'klip.mp4'), 'left behind');
+    await writeFile(join(sharedFolder, '0a4ba85d9519-klip.mp4'), 'left behind');
+    await mkdir(join(home, 'folder.mp4'));
+    execFileSync('mkfifo', [join(home, 'fifo.mp4')]);
+    unshareable = [
+      ['a folder', join(home, 'folder.mp4'), /it is a folder, not a file/],
+      ['a missing file', join(home, 'missing.mp4'), /there is no such file/],
+      ['/dev/zero', '/dev/zero', /it is a character device, not a regular file/],
+      ['a FIFO', join(home, 'fifo.mp4'), /it is a FIFO, not a regular file/],
+    ];
     app = spawn(process.execPath, [tramo, '--headless'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     app.stdout?.setEncoding('utf8');
     app.stdout?.on('data', (chunk: string) => output.push(...chunk.split('\n').filter(Boolean)));
@@ -47,6 +76,10 @@ describe('the tramo command', () => {
     await rm(home, { recursive: true, force: true });
   });
 
+  test('the app removed what a crashed run left in its folder for shared videos', async () => {
+    assert.deepEqual(await readdir(sharedFolder), []);
+  });
+
   test('a second tramo --share hands the video to the running app, which asks about it', async () => {
     const video = join(home, 'klip.mp4');
     await writeVideo(video, 4096);
@@ -54,6 +87,39 @@ describe('the tramo command', () => {
     assert.equal(second.status, 0, second.stderr);
     assert.match(second.stdout, /Handed the video over/);
     await eventually(() => Promise.resolve(output), (lines) => lines.some((l) => l.startsWith('dialog: Udělat z videa tramo?')));
+  });
+
+  test('a --share of what cannot be shared: one line, a non-zero exit, and the running app runs on and takes the next link', async () => {
+    for (const [name, path, reason] of unshareable) {
+      const refused = spawnSync(process.execPath, [tramo, '--share', path], { env, encoding: 'utf8', timeout: 30_000 });
+      assert.equal(refused.status, 1, `${name}: ${refused.stderr}`);
+      assert.equal(refused.stdout, '', name);
+      assert.ok(refused.stderr.startsWith(`Cannot share ${path}: `), refused.stderr);
+      assert.match(refused.stderr, reason);
+      assert.equal(refused.stderr.trim().split('\n').length, 1, `${name}: one line, no stack trace`);
+    }
+    assert.equal(app.exitCode, null, 'the running app is still there');
+    const link = await run(process.execPath, [tramo, 'https://tramo.brondix.cz/?job=po-chybe'], env);
+    assert.equal(link.status, 0, link.stderr);
+    await eventually(() => Promise.resolve(output), (lines) => lines.includes('page finished: https://tramo.brondix.cz/?job=po-chybe'));
+  });
+
+  test('a link that the running app refuses is reported with its reason, not as handed over', async () => {
+    // The shell passes the byte 0xFF as it stands: an argument that is not UTF-8.
+    const notUtf8 = await run('/bin/sh', ['-c', `exec "$0" "$1" "$(printf 'https://tramo.brondix.cz/\\377')"`, process.execPath, tramo], env);
+    assert.equal(notUtf8.status, 1, notUtf8.stdout);
+    assert.doesNotMatch(notUtf8.stdout, /Handed/);
+    assert.match(notUtf8.stderr, /^The running Brondix Tramo refused the link: .+\n$/);
+    const refusedHere: [string, RegExp][] = [
+      ['tramo.brondix.cz', /Not a URL \(it needs a scheme such as https:\): tramo\.brondix\.cz/],
+      ['', /Not a URL/],
+    ];
+    for (const [link, reason] of refusedHere) {
+      const refused = spawnSync(process.execPath, [tramo, link], { env, encoding: 'utf8' });
+      assert.equal(refused.status, 2, link);
+      assert.doesNotMatch(refused.stdout, /Handed/);
+      assert.match(refused.stderr, reason);
+    }
   });
 
   test('bad arguments are refused with the usage, --help shows it', () => {
@@ -73,10 +139,23 @@ describe('the tramo command', () => {
     assert.deepEqual((await readdir(join(home, 'tmp'))).filter((name) => name.startsWith('brondix-tramo-profile-')), []);
     // Nothing of the browser's (such as ~/.config/chromium/Crash Reports) beside the app's own folders and the test's.
     assert.deepEqual(await foreignFilesInHome(home, ['service', 'tmp', 'run', 'klip.mp4']), []);
+    // The copy of the video that was shared and never answered went with the app.
+    assert.deepEqual(await readdir(sharedFolder), []);
     const again = spawnSync(process.execPath, [tramo, 'https://tramo.brondix.cz/'], { env: { ...env, TRAMO_CHROMIUM: '/no/such/chromium' }, encoding: 'utf8' });
     // With no app running, this start is the app itself; it stops at the missing browser.
     assert.equal(again.status, 1);
     assert.doesNotMatch(again.stdout, /Handed/);
     assert.match(again.stdout, /Chromium was not found at \/no\/such\/chromium/);
+  });
+
+  test('a first start with a --share that cannot be shared ends at once with one line and starts nothing', () => {
+    for (const [name, path, reason] of unshareable) {
+      const first = spawnSync(process.execPath, [tramo, '--headless', '--share', path], { env, encoding: 'utf8', timeout: 30_000 });
+      assert.equal(first.status, 1, `${name}: ${first.stdout}${first.stderr}`);
+      assert.equal(first.stdout, '', name);
+      assert.ok(first.stderr.startsWith(`Cannot share ${path}: `), first.stderr);
+      assert.match(first.stderr, reason);
+      assert.equal(first.stderr.trim().split('\n').length, 1, `${name}: one line, no stack trace`);
+    }
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../hostchannel.js';
 import { APP_TO_HOST, HOST_TO_APP, SHARE_CHANNEL_NAME } from '../shareChannel.js';
 import type { HandoverMessage } from './launcher/handoverMessage.js';
-import { copySharedVideo } from './sharedCopy.js';
+import { SharedCopies } from './sharedCopy.js';
 
 /** What the host holds for the app's start-up questions; each answer is handed out once. */
 export class HostSide {
@@ -61,10 +61,12 @@ type Handler = (call: MethodCall) => Promise<MethodReply>;
 export class WorkstationHostChannels implements HostChannels {
   private readonly channels = new Map<string, MethodChannel>();
   private readonly share: ShareChannel;
+  private readonly copies: SharedCopies;
 
   constructor(private readonly options: WorkstationHostChannelsOptions) {
     this.share = new ShareChannel(options.host, options.report);
     this.channels.set(SHARE_CHANNEL_NAME, this.share);
+    this.copies = new SharedCopies(options.sharedFolder);
   }
 
   channel(name: string): MethodChannel {
@@ -78,30 +80,47 @@ export class WorkstationHostChannels implements HostChannels {
 
   /** Copies the video shared at start-up and holds the copy for "sdileneVideo". */
   async holdVideoForStart(path: string): Promise<void> {
-    this.options.host.holdSharedVideo(await copySharedVideo(path, this.options.sharedFolder));
+    this.options.host.holdSharedVideo(await this.copies.add(path));
   }
 
-  /** Hands a link to the app ("novyOdkaz"); the app's reply is not waited for. */
-  deliverLink(url: string): void {
-    this.share.notify(HOST_TO_APP.newLink, url);
+  /** Hands a link to the app ("novyOdkaz") and finishes with its reply: the app has accepted the load, or it fails with the app's reason. */
+  async deliverLink(url: string): Promise<void> {
+    const reply = await this.share.notify(HOST_TO_APP.newLink, url);
+    if (reply.kind === 'error') throw new Error(reply.message ?? reply.code);
+    if (reply.kind === 'notImplemented') throw new Error('The app does not take links');
   }
 
   /** Copies the video and hands the copy to the app ("noveVideo"); finishes once handed, not when the app replies. */
   async deliverVideo(path: string): Promise<void> {
-    this.share.notify(HOST_TO_APP.newVideo, await copySharedVideo(path, this.options.sharedFolder));
+    const copy = await this.copies.add(path);
+    // The reply comes when the app is done with the copy: deleted after an upload, or kept after a "no".
+    this.share
+      .notify(HOST_TO_APP.newVideo, copy)
+      .then(() => this.copies.release(copy))
+      .catch((error: unknown) => this.options.report(`Could not tidy up after ${copy}: ${error instanceof Error ? error.message : String(error)}`));
+  }
+
+  /** Removes the copies of shared videos that this run made, for when the app ends. */
+  removeCopies(): Promise<void> {
+    return this.copies.removeAll();
   }
 
   /** Passes on what a later start of `tramo` handed over. */
   async receive(message: HandoverMessage): Promise<void> {
-    if ('link' in message) this.deliverLink(message.link);
+    if ('link' in message) await this.deliverLink(message.link);
     else await this.deliverVideo(message.video);
   }
+}
+
+/** A call from the host and where its reply goes. */
+interface PendingCall extends MethodCall {
+  answer: (reply: MethodReply) => void;
 }
 
 /** The share channel; calls from the host wait in order until the app has installed its handler. */
 class ShareChannel implements MethodChannel {
   private handler: Handler | null = null;
-  private readonly waiting: MethodCall[] = [];
+  private readonly waiting: PendingCall[] = [];
 
   constructor(
     private readonly host: HostSide,
@@ -124,24 +143,30 @@ class ShareChannel implements MethodChannel {
     for (const call of this.waiting.splice(0)) this.dispatch(handler, call);
   }
 
-  notify(method: string, text: string): void {
-    const call: MethodCall = { method, argument: text };
+  /** Calls `method` on the app; finishes with its reply (a failing handler answers as an error reply). */
+  notify(method: string, text: string): Promise<MethodReply> {
+    const call: PendingCall = { method, argument: text, answer: () => undefined };
+    const replied = new Promise<MethodReply>((resolve) => (call.answer = resolve));
     if (this.handler === null) this.waiting.push(call);
     else this.dispatch(this.handler, call);
+    return replied;
   }
 
-  private dispatch(handler: Handler, call: MethodCall): void {
-    // The reply to "noveVideo" comes only after the upload, so nobody waits for it.
-    void Promise.resolve()
-      .then(() => handler(call))
+  private dispatch(handler: Handler, call: PendingCall): void {
+    Promise.resolve()
+      .then(() => handler({ method: call.method, argument: call.argument }))
       .then(
         (reply) => {
           if (reply.kind !== 'value') this.report(`The app refused "${call.method}": ${new MethodCallFailure(call.method, reply).message}`);
+          call.answer(reply);
         },
         (error: unknown) => {
-          this.report(`The app failed on "${call.method}": ${error instanceof Error ? error.message : String(error)}`);
+          const message = error instanceof Error ? error.message : String(error);
+          this.report(`The app failed on "${call.method}": ${message}`);
+          call.answer({ kind: 'error', code: 'error', message, details: null });
         },
-      );
+      )
+      .catch((error: unknown) => this.report(`Lost the reply to "${call.method}": ${String(error)}`));
   }
 }
 

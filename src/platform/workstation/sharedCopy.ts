@@ -1,30 +1,184 @@
-/** Private copies of videos shared into the app. */
+/**
+ * Private copies of videos shared into the app. The app deletes a shared video
+ * after its upload, so it gets a copy of its own and the user's file is never
+ * touched. Each copy lies alone in a fresh private folder under the file's own
+ * name (the name goes to the service with the upload); it is a hard link where
+ * the file system allows one, which costs neither time nor space, and a real
+ * copy otherwise.
+ */
 
-import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
-import { copyFile, unlink } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { constants, type Stats } from 'node:fs';
+import { access, copyFile, link, lstat, mkdtemp, open, readdir, realpath, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { ensurePrivateFolder } from './launcher/appDirs.js';
 
-const attempts = 8;
+/** A path that cannot be shared into the app; the message is the one line the user is shown. */
+export class ShareRefusal extends Error {
+  constructor(path: string, reason: string) {
+    super(`Cannot share ${path}: ${reason}`);
+    this.name = 'ShareRefusal';
+  }
+}
 
 /**
- * Copies `source` to `<sharedFolder>/<unique prefix>-<name>` and answers the copy's path. The app deletes
- * a shared video after its upload, so it gets this copy and the user's own file is never touched.
+ * Checks that `path` names a readable regular file, without opening it: opening a FIFO for reading
+ * blocks (or releases a writer waiting on it) and opening a device can have effects of its own.
  */
-export async function copySharedVideo(source: string, sharedFolder: string): Promise<string> {
-  await ensurePrivateFolder(sharedFolder);
-  for (let attempt = 0; attempt < attempts; attempt++) {
-    const target = join(sharedFolder, `${randomBytes(6).toString('hex')}-${basename(source)}`);
+export async function checkShareable(path: string): Promise<Stats> {
+  let info: Stats;
+  try {
+    info = await stat(path);
+  } catch (error) {
+    throw new ShareRefusal(path, reasonOf(error));
+  }
+  if (info.isDirectory()) throw new ShareRefusal(path, 'it is a folder, not a file');
+  if (!info.isFile()) throw new ShareRefusal(path, `it is ${kindOf(info)}, not a regular file`);
+  try {
+    await access(path, constants.R_OK);
+  } catch (error) {
+    throw new ShareRefusal(path, reasonOf(error));
+  }
+  return info;
+}
+
+/** Error codes of link() after which a real copy is made instead. */
+const noLinkHere = new Set(['EXDEV', 'EPERM', 'EMLINK', 'ENOTSUP', 'EOPNOTSUPP']);
+
+/** The folder name of one share starts with the pid of the app that made it, so that a later start can tell whose it is. */
+const shareFolderName = /^(\d+)-[^/]+$/;
+
+/** The copies that one run of the app has made; it removes them when the app ends. */
+export class SharedCopies {
+  private readonly folders = new Set<string>();
+
+  /** `root` is the app's folder for shared videos (created private when missing). */
+  constructor(private readonly root: string) {}
+
+  /** Makes the private copy of `source` and answers its path; fails with ShareRefusal for what cannot be shared. */
+  async add(source: string): Promise<string> {
+    const checked = await checkShareable(source);
+    await ensurePrivateFolder(this.root);
+    // mkdtemp makes the folder with mode 0700.
+    const folder = await mkdtemp(join(this.root, `${process.pid}-`));
+    this.folders.add(folder);
+    const target = join(folder, basename(source));
     try {
-      await copyFile(source, target, constants.COPYFILE_EXCL);
+      await placeCopy(source, checked, target);
       return target;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
-      // The name is ours alone (exclusive create), so whatever is there is a partial copy.
-      await unlink(target).catch(() => undefined);
+      await this.removeFolder(folder);
       throw error;
     }
   }
-  throw new Error(`No free name for a copy of ${source} in ${sharedFolder}`);
+
+  /** Removes the folder of `copy` when the app has deleted the copy itself; a copy that is still there stays. */
+  async release(copy: string): Promise<void> {
+    const folder = dirname(copy);
+    if (!this.folders.has(folder)) return;
+    try {
+      await rmdir(folder);
+      this.folders.delete(folder);
+    } catch (error) {
+      // ENOTEMPTY: the app has kept the copy (a declined upload); it goes when the app ends.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') this.folders.delete(folder);
+      else if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
+    }
+  }
+
+  /** Removes every copy made by this run that is still there. */
+  async removeAll(): Promise<void> {
+    await Promise.all([...this.folders].map((folder) => this.removeFolder(folder)));
+  }
+
+  private async removeFolder(folder: string): Promise<void> {
+    // A hard link goes alone: the user's file keeps its other name.
+    await rm(folder, { recursive: true, force: true });
+    this.folders.delete(folder);
+  }
+}
+
+/**
+ * Removes what earlier runs left in `root`: the folders of apps that are no longer running (one that
+ * crashed could not clean up after itself) and anything else that no running app made there. Runs
+ * before this app makes a copy of its own: a folder under this process's pid is then an earlier
+ * process's that had the same pid.
+ */
+export async function removeLeftoverCopies(root: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(root);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  const leftovers = names.filter((name) => {
+    const owner = shareFolderName.exec(name)?.[1];
+    return owner === undefined || Number(owner) === process.pid || !isRunning(Number(owner));
+  });
+  await Promise.all(leftovers.map((name) => rm(join(root, name), { recursive: true, force: true })));
+}
+
+/** Puts a hard link to `source` (or else a copy of it) at `target`, making sure that it is the file that was checked. */
+async function placeCopy(source: string, checked: Stats, target: string): Promise<void> {
+  // link() takes a symbolic link itself, not what it points to.
+  const real = await realpath(source);
+  // Opened only now that it is known to be a regular file; without blocking, in case it was swapped for a FIFO since.
+  const handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY | constants.O_NOFOLLOW);
+  try {
+    const opened = await handle.stat();
+    if (!opened.isFile() || !sameFile(opened, checked)) throw new ShareRefusal(source, 'it was changed while it was being shared');
+    try {
+      await link(real, target);
+      if (sameFile(await lstat(target), opened)) return;
+      await unlink(target);
+      throw new ShareRefusal(source, 'it was changed while it was being shared');
+    } catch (error) {
+      if (!noLinkHere.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    }
+    try {
+      // The copy reads the file that was opened and checked, by its descriptor's name (Linux).
+      await copyFile(`/proc/self/fd/${handle.fd}`, target, constants.COPYFILE_EXCL);
+    } catch (error) {
+      // The name is ours alone (a fresh folder, exclusive create), so whatever is there is a partial copy.
+      await unlink(target).catch((cleanup: unknown) => {
+        if ((cleanup as NodeJS.ErrnoException).code !== 'ENOENT') throw cleanup;
+      });
+      throw error;
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+function sameFile(a: Stats, b: Stats): boolean {
+  return a.ino === b.ino && a.dev === b.dev;
+}
+
+function isRunning(pid: number): boolean {
+  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function kindOf(info: Stats): string {
+  if (info.isFIFO()) return 'a FIFO';
+  if (info.isCharacterDevice()) return 'a character device';
+  if (info.isBlockDevice()) return 'a block device';
+  if (info.isSocket()) return 'a socket';
+  return 'not a file';
+}
+
+function reasonOf(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOENT') return 'there is no such file';
+  if (code === 'ENOTDIR') return 'a part of the path is not a folder';
+  if (code === 'EACCES' || code === 'EPERM') return 'it may not be read (permission denied)';
+  if (code === 'ELOOP') return 'its symbolic links go round in a loop';
+  return error instanceof Error ? error.message : String(error);
 }

@@ -18,6 +18,7 @@ import { NodeFiles } from './files.js';
 import { NodeRandom } from './random.js';
 import { DesktopGallery } from './gallery.js';
 import { HostSide, WorkstationHostChannels } from './hostchannel.js';
+import { removeLeftoverCopies } from './sharedCopy.js';
 import { NodeHttpClient, type HostRoute } from './http.js';
 import type { ServiceRoute } from './launcher/settings.js';
 import { DesktopShareSheet } from './share.js';
@@ -58,7 +59,7 @@ export interface WorkstationApp {
   readonly platform: Platform;
   readonly browser: Browser;
   readonly hostChannels: WorkstationHostChannels;
-  /** Closes the browser (the screen goes away for good). */
+  /** Closes the browser (the screen goes away for good) and removes the copies of shared videos that this run made. */
   close(): Promise<void>;
 }
 
@@ -69,6 +70,8 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
   try {
     const host = new HostSide();
     if (options.startLink !== undefined) host.holdStartLink(options.startLink);
+    // Copies left by a run that crashed; before this run makes its own in the same folder.
+    await removeLeftoverCopies(dirs.shared);
     const hostChannels = new WorkstationHostChannels({ host, sharedFolder: dirs.shared, report: print });
     if (options.sharedVideo !== undefined) await hostChannels.holdVideoForStart(options.sharedVideo);
     const route: HostRoute | null = service
@@ -98,7 +101,14 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       clock: new NodeClock(),
     };
     const state = await main(platform);
-    return { state, platform, browser, hostChannels, close: () => browser.close() };
+    const close = async (): Promise<void> => {
+      try {
+        await browser.close();
+      } finally {
+        await hostChannels.removeCopies();
+      }
+    };
+    return { state, platform, browser, hostChannels, close };
   } catch (error) {
     await browser.close();
     throw error;

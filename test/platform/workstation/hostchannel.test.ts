@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -27,6 +27,20 @@ async function makeHost(): Promise<{ channels: WorkstationHostChannels; host: Ho
   return { channels: new WorkstationHostChannels({ host, sharedFolder: shared, report: (line) => reports.push(line) }), host, shared, video, reports };
 }
 
+/** Waits until `probe` gives `expected` (a reply's follow-up runs after the reply). */
+async function eventuallyEqual<T>(probe: () => Promise<T>, expected: T): Promise<void> {
+  for (let round = 0; ; round++) {
+    const value = await probe();
+    try {
+      assert.deepEqual(value, expected);
+      return;
+    } catch (error) {
+      if (round >= 400) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
 /** Items that arrive over time, and a way to wait for the n-th. */
 class Lines<T = string> {
   readonly items: T[] = [];
@@ -41,10 +55,11 @@ class Lines<T = string> {
   }
 }
 
-/** Checks that `copy` is a private copy of `original` in `shared`, and that the original is untouched. */
+/** Checks that `copy` is a private copy of `original` under its own name in a folder of its own in `shared`, and that the original is untouched. */
 async function assertCopied(copy: string, original: string, shared: string): Promise<void> {
-  assert.equal(dirname(copy), shared);
-  assert.match(basename(copy), /^[0-9a-f]+-my clip\.mp4$/);
+  assert.equal(dirname(dirname(copy)), shared);
+  assert.equal(basename(copy), 'my clip.mp4');
+  assert.equal((await stat(dirname(copy))).mode & 0o777, 0o700);
   assert.equal(await readFile(copy, 'utf8'), 'the user video');
   assert.equal(await readFile(original, 'utf8'), 'the user video');
 }
@@ -93,7 +108,7 @@ describe('WorkstationHostChannels: the start-up questions', () => {
 });
 
 describe('WorkstationHostChannels: delivering to the running app', () => {
-  test('a link goes out as "novyOdkaz", a video as "noveVideo" with a private copy; neither waits for the reply', async () => {
+  test('a link goes out as "novyOdkaz" and finishes with the reply; a video goes out as "noveVideo" with a private copy, not waiting for it', async () => {
     const { channels, shared, video } = await makeHost();
     const calls = new Lines<MethodCall>();
     let replyToAll: (reply: MethodReply) => void = () => undefined;
@@ -103,25 +118,59 @@ describe('WorkstationHostChannels: delivering to the running app', () => {
       return replies;
     });
 
-    channels.deliverLink('https://tramo.example/a');
+    let linkDone = false;
+    const linked = channels.deliverLink('https://tramo.example/a').then(() => (linkDone = true));
     await channels.deliverVideo(video);
     const [link, shared1] = await calls.upTo(2);
     assert.deepEqual(link, { method: 'novyOdkaz', argument: 'https://tramo.example/a' });
     assert.equal(shared1?.method, 'noveVideo');
     await assertCopied(shared1?.argument as string, video, shared);
+    assert.equal(linkDone, false, 'the link waits for the app to accept its load');
     replyToAll({ kind: 'value', value: null });
+    await linked;
+  });
+
+  test("a link that the app refuses fails with the app's reason", async () => {
+    const { channels } = await makeHost();
+    channels.channel(SHARE_CHANNEL_NAME).setMethodCallHandler(() =>
+      Promise.resolve({ kind: 'error', code: 'error', message: 'FormatException: Invalid character', details: null }),
+    );
+    await assert.rejects(channels.deliverLink('https://tramo.example/\uFFFD'), { message: 'FormatException: Invalid character' });
+  });
+
+  test('the copies: a copy the app deleted leaves no folder behind, a kept one goes when the app ends', async () => {
+    const { channels, shared, video } = await makeHost();
+    const calls = new Lines<MethodCall>();
+    const answers: ((reply: MethodReply) => void)[] = [];
+    channels.channel(SHARE_CHANNEL_NAME).setMethodCallHandler((call) => {
+      calls.push(call);
+      return new Promise((resolve) => answers.push(resolve));
+    });
+    await channels.deliverVideo(video);
+    await channels.deliverVideo(video);
+    const [uploaded, declined] = (await calls.upTo(2)).map((call) => call.argument as string);
+    assert.ok(uploaded !== undefined && declined !== undefined && uploaded !== declined);
+    // The app deletes the file after an upload, then replies; after a "no" it keeps the file and replies.
+    await unlink(uploaded);
+    answers[0]?.({ kind: 'value', value: null });
+    answers[1]?.({ kind: 'value', value: null });
+    await eventuallyEqual(() => readdir(shared), [basename(dirname(declined))]);
+    await channels.removeCopies();
+    assert.deepEqual(await readdir(shared), []);
+    assert.equal(await readFile(video, 'utf8'), 'the user video');
   });
 
   test('what arrives before the app has installed its handler waits, in order', async () => {
     const { channels, video } = await makeHost();
     await channels.deliverVideo(video);
-    channels.deliverLink('https://tramo.example/b');
+    const linked = channels.deliverLink('https://tramo.example/b');
     const calls = new Lines<MethodCall>();
     channels.channel(SHARE_CHANNEL_NAME).setMethodCallHandler((call) => {
       calls.push(call);
       return Promise.resolve({ kind: 'value', value: null });
     });
     assert.deepEqual((await calls.upTo(2)).map((call) => call.method), ['noveVideo', 'novyOdkaz']);
+    await linked;
   });
 
   test('an error reply and a failing handler are reported, a plain reply is not', async () => {
@@ -131,9 +180,8 @@ describe('WorkstationHostChannels: delivering to the running app', () => {
       if (call.argument === 'crash') return Promise.reject(new Error('handler crashed'));
       return Promise.resolve({ kind: 'value', value: null });
     });
-    channels.deliverLink('https://tramo.example/fine');
-    channels.deliverLink('bad');
-    channels.deliverLink('crash');
+    const outcomes = await Promise.allSettled(['https://tramo.example/fine', 'bad', 'crash'].map((link) => channels.deliverLink(link)));
+    assert.deepEqual(outcomes.map((o) => o.status), ['fulfilled', 'rejected', 'rejected']);
     const lines = await reports.upTo(2);
     assert.ok(lines.some((line) => line.includes('novyOdkaz') && line.includes('Missing scheme in uri: bad')), String(lines));
     assert.ok(lines.some((line) => line.includes('handler crashed')), String(lines));
@@ -147,8 +195,9 @@ describe('WorkstationHostChannels: delivering to the running app', () => {
       called = true;
       return Promise.resolve({ kind: 'value', value: null });
     });
-    await assert.rejects(channels.deliverVideo(join(scratch, 'no such video.mp4')), /ENOENT/);
+    await assert.rejects(channels.deliverVideo(join(scratch, 'no such video.mp4')), /no such file/);
     assert.equal(called, false);
-    assert.deepEqual(await readdir(shared), []);
+    // Refused before anything was made: not even the folder for copies.
+    assert.deepEqual(await readdir(shared).catch((error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? [] : Promise.reject(error))), []);
   });
 });

@@ -6,7 +6,8 @@
 import { appDirs, runtimeFolder } from './appDirs.js';
 import { ensureChromium } from './chromiumInstall.js';
 import { readSettings, SettingsError } from './settings.js';
-import { CommandLineError, parseCommandLine, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
+import { CommandLineError, HandoverError, parseCommandLine, RuntimeFolderError, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
+import { checkShareable, ShareRefusal } from '../sharedCopy.js';
 import { launchBrowser } from '../browser.js';
 import { appBrowserOptions } from './launchOptions.js';
 
@@ -32,6 +33,16 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     const { runDesktopEntryCommand } = await import('../desktop/command.js');
     return runDesktopEntryCommand(commandLine.desktopEntry, env, print);
   }
+  // Before anything opens: a path that cannot be shared neither starts the app nor reaches a running one.
+  if (commandLine.sharedVideo !== undefined) {
+    try {
+      await checkShareable(commandLine.sharedVideo);
+    } catch (error) {
+      if (!(error instanceof ShareRefusal)) throw error;
+      process.stderr.write(`${error.message}\n`);
+      return 1;
+    }
+  }
   const handOver: HandoverMessage | null =
     commandLine.sharedVideo !== undefined
       ? { video: commandLine.sharedVideo }
@@ -41,7 +52,16 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
   // Read meanwhile; its failure counts only for the instance that runs the app.
   const settingsRead = readSettings(env, commandLine.headless === true);
   settingsRead.catch(() => undefined);
-  const instance = await startSingleInstance({ runtimeFolder: runtimeFolder(env), handOver, report: print });
+  let instance;
+  try {
+    instance = await startSingleInstance({ runtimeFolder: runtimeFolder(env), handOver, report: print });
+  } catch (error) {
+    // A refused hand-over, an unsafe runtime folder, a socket that can be neither reached nor made: one line each.
+    const known = error instanceof HandoverError || error instanceof RuntimeFolderError;
+    const message = error instanceof Error ? error.message : String(error);
+    process.stderr.write(`${known ? message : `Brondix Tramo cannot start: ${message}`}\n`);
+    return 1;
+  }
   if (instance.role === 'secondary') {
     if (!instance.handedOver) print('Brondix Tramo is running already.');
     return 0;

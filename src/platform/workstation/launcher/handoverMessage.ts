@@ -1,7 +1,7 @@
 /** The one message a later start of `tramo` sends to the running one. */
 
-import { stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
+import { checkShareable } from '../sharedCopy.js';
 
 /** A link to open, or the absolute path of a video to share into the app. */
 export type HandoverMessage = { readonly link: string } | { readonly video: string };
@@ -29,7 +29,6 @@ export async function readHandoverMessage(line: string): Promise<HandoverMessage
   if (typeof text !== 'string') throw new Error(`"${key}" must be a string`);
   if (key === 'link') return { link: text };
   if (!isAbsolute(text)) throw new Error(`The video path is not absolute: ${text}`);
-  const info = await stat(text).catch(() => null);
-  if (info === null || !info.isFile()) throw new Error(`The video is not an existing regular file: ${text}`);
+  await checkShareable(text);
   return { video: text };
 }

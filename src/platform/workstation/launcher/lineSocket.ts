@@ -2,7 +2,10 @@
 
 import type { Socket } from 'node:net';
 
-/** The first line that arrives on `socket` (without its newline, decoded as UTF-8); fails past `maxBytes`. */
+// Strict: a line that is not UTF-8 is refused rather than read with replacement characters in it.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The first line that arrives on `socket` (without its newline, decoded as UTF-8); fails past `maxBytes` or on bytes that are not UTF-8. */
 export function readLine(socket: Socket, maxBytes: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -25,7 +28,11 @@ export function readLine(socket: Socket, maxBytes: number): Promise<string> {
       chunks.push(part);
       if (newline >= 0) {
         stop();
-        resolve(Buffer.concat(chunks).toString('utf8'));
+        try {
+          resolve(utf8.decode(Buffer.concat(chunks)));
+        } catch {
+          reject(new Error('The line is not valid UTF-8'));
+        }
       }
     };
     const onEnd = (): void => {

@@ -18,8 +18,21 @@ export type { HandoverMessage } from './handoverMessage.js';
 
 const socketName = 'tramo.sock';
 const longestMessageBytes = 64 * 1024;
-// The running instance answers after copying a shared video, which may take a while for a big one.
+// The running instance answers after copying a shared video (which may take a while for a big one on
+// another file system) or once the web view has accepted a link's load.
 const defaultAcknowledgementTimeoutMs = 60_000;
+// A sender writes its message as soon as it is connected; a connection that stays silent this long is dropped.
+const defaultMessageTimeoutMs = 10_000;
+// Connections that have not yet sent their message; beyond this many, the oldest one is dropped for a newcomer.
+const defaultMostSilentConnections = 32;
+
+/** A hand-over that did not go through: refused by the running app, or no answer; the message says which. */
+export class HandoverError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HandoverError';
+  }
+}
 
 /** Options of startSingleInstance. */
 export interface SingleInstanceOptions {
@@ -31,6 +44,10 @@ export interface SingleInstanceOptions {
   readonly report?: (line: string) => void;
   /** How long a handing-over start waits for the running instance to answer. */
   readonly acknowledgementTimeoutMs?: number;
+  /** How long the running instance waits for a connection's message before dropping it. */
+  readonly messageTimeoutMs?: number;
+  /** How many connections the running instance keeps that have not sent their message yet. */
+  readonly mostSilentConnections?: number;
 }
 
 /** This process is the running instance. */
@@ -58,7 +75,10 @@ export async function startSingleInstance(options: SingleInstanceOptions): Promi
     if (found !== 'absent' && found !== 'stale') return handOver(found, options);
     if (found === 'stale') await unlink(socketPath).catch(ignoreMissing);
     try {
-      return await listen(socketPath);
+      return await listen(socketPath, {
+        messageTimeoutMs: options.messageTimeoutMs ?? defaultMessageTimeoutMs,
+        mostSilent: options.mostSilentConnections ?? defaultMostSilentConnections,
+      });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     }
@@ -95,17 +115,21 @@ async function handOver(socket: Socket, options: SingleInstanceOptions): Promise
     report('Brondix Tramo is already running.');
     return { role: 'secondary', handedOver: false };
   }
+  const what = 'link' in message ? 'link' : 'video';
   socket.setTimeout(options.acknowledgementTimeoutMs ?? defaultAcknowledgementTimeoutMs, () => {
-    socket.destroy(new Error('The running Brondix Tramo did not answer'));
+    socket.destroy(new Error('it did not answer'));
   });
+  let answer: { ok: true } | { ok: false; error: string };
   try {
     socket.write(`${encodeHandoverMessage(message)}\n`);
-    const answer = parseAnswer(await readLine(socket, longestMessageBytes));
-    if (!answer.ok) throw new Error(`The running Brondix Tramo refused the ${'link' in message ? 'link' : 'video'}: ${answer.error}`);
+    answer = parseAnswer(await readLine(socket, longestMessageBytes));
+  } catch (error) {
+    throw new HandoverError(`Could not hand the ${what} over to the running Brondix Tramo: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     socket.destroy();
   }
-  report(`Handed the ${'link' in message ? 'link' : 'video'} over to the running Brondix Tramo.`);
+  if (!answer.ok) throw new HandoverError(`The running Brondix Tramo refused the ${what}: ${answer.error}`);
+  report(`Handed the ${what} over to the running Brondix Tramo.`);
   return { role: 'secondary', handedOver: true };
 }
 
@@ -114,14 +138,20 @@ function parseAnswer(line: string): { ok: true } | { ok: false; error: string } 
   try {
     value = JSON.parse(line);
   } catch {
-    throw new Error('The running Brondix Tramo gave an answer that is not JSON');
+    throw new Error('its answer is not JSON');
   }
   const answer = (typeof value === 'object' && value !== null ? value : {}) as { ok?: unknown; error?: unknown };
   if (answer.ok === true) return { ok: true };
   return { ok: false, error: typeof answer.error === 'string' ? answer.error : 'no reason given' };
 }
 
-async function listen(socketPath: string): Promise<PrimaryInstance> {
+/** How the running instance treats connections. */
+interface ListenLimits {
+  readonly messageTimeoutMs: number;
+  readonly mostSilent: number;
+}
+
+async function listen(socketPath: string, limits: ListenLimits): Promise<PrimaryInstance> {
   // Half-open: a sender may end its side right after the message and still wants the answer.
   const server = createServer({ allowHalfOpen: true });
   await new Promise<void>((resolve, reject) => {
@@ -131,7 +161,7 @@ async function listen(socketPath: string): Promise<PrimaryInstance> {
       resolve();
     });
   });
-  const primary = new Listener(server, socketPath);
+  const primary = new Listener(server, socketPath, limits);
   try {
     chmodSync(socketPath, 0o600);
     primary.socketInode = lstatSync(socketPath).ino;
@@ -155,18 +185,36 @@ class Listener implements PrimaryInstance {
   private handler: ((message: HandoverMessage) => Promise<void>) | null = null;
   private readonly waiting: Waiting[] = [];
   private readonly connections = new Set<Socket>();
+  /** Connections whose message has not arrived yet, oldest first. */
+  private readonly silent = new Set<Socket>();
 
   constructor(
     private readonly server: Server,
     private readonly socketPath: string,
+    private readonly limits: ListenLimits,
   ) {
+    // A listening server reports failures of accept() here (EMFILE …); it keeps listening, and the
+    // sender of the connection that was not accepted reports it.
     server.on('error', () => undefined);
-    server.on('connection', (socket) => {
-      this.connections.add(socket);
-      socket.on('close', () => this.connections.delete(socket));
-      socket.on('error', () => undefined);
-      void this.serve(socket);
+    server.on('connection', (socket) => this.accept(socket));
+  }
+
+  private accept(socket: Socket): void {
+    // A program of the user's that connects and never writes would otherwise hold a descriptor for good.
+    if (this.silent.size >= this.limits.mostSilent) {
+      const [oldest] = this.silent;
+      oldest?.destroy();
+    }
+    this.connections.add(socket);
+    this.silent.add(socket);
+    socket.on('close', () => {
+      this.connections.delete(socket);
+      this.silent.delete(socket);
     });
+    // A peer that vanishes is no failure of ours; the connection just ends.
+    socket.on('error', () => undefined);
+    socket.setTimeout(this.limits.messageTimeoutMs, () => socket.destroy());
+    void this.serve(socket);
   }
 
   onMessage(handler: (message: HandoverMessage) => Promise<void>): void {
@@ -188,13 +236,18 @@ class Listener implements PrimaryInstance {
   private async serve(socket: Socket): Promise<void> {
     let answer: { ok: true } | { ok: false; error: string };
     try {
-      const message = await readHandoverMessage(await readLine(socket, longestMessageBytes));
-      await this.pass(message);
+      const line = await readLine(socket, longestMessageBytes);
+      // The message is in: handling it (a copy, a page load) may take longer than a silent peer may.
+      this.silent.delete(socket);
+      socket.setTimeout(0);
+      await this.pass(await readHandoverMessage(line));
       answer = { ok: true };
     } catch (error) {
       answer = { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
-    if (!socket.destroyed) socket.end(`${JSON.stringify(answer)}\n`);
+    if (socket.destroyed) return;
+    // Whatever the peer still sends is not read any more: the connection goes once the answer is out.
+    socket.end(`${JSON.stringify(answer)}\n`, () => socket.destroy());
   }
 
   private pass(message: HandoverMessage): Promise<void> {

@@ -128,7 +128,7 @@ describe('startSingleInstance', () => {
     const [call] = calls;
     assert.equal(call?.method, 'noveVideo');
     const copy = call.argument as string;
-    assert.ok(copy.startsWith(`${sharedFolder}/`) && copy.endsWith('-holiday.mp4'), copy);
+    assert.ok(copy.startsWith(`${sharedFolder}/`) && copy.endsWith('/holiday.mp4'), copy);
     assert.equal(await readFile(copy, 'utf8'), 'frames');
     assert.equal(await readFile(original, 'utf8'), 'frames');
   });
@@ -147,7 +147,7 @@ describe('startSingleInstance', () => {
     t.after(() => primary.close());
     await assert.rejects(
       startSingleInstance({ runtimeFolder: folder, handOver: { video: join(scratch, 'gone.mp4') } }),
-      /refused the video: The video is not an existing regular file/,
+      /refused the video: Cannot share .*gone\.mp4: there is no such file/,
     );
     assert.deepEqual(calls, []);
   });
