@@ -138,7 +138,7 @@ describe('the tramo command', () => {
     assert.equal(code, 0);
     assert.deepEqual((await readdir(join(home, 'tmp'))).filter((name) => name.startsWith('brondix-tramo-profile-')), []);
     // Nothing of the browser's (such as ~/.config/chromium/Crash Reports) beside the app's own folders and the test's.
-    assert.deepEqual(await foreignFilesInHome(home, ['service', 'tmp', 'run', 'klip.mp4']), []);
+    assert.deepEqual(await foreignFilesInHome(home, ['service', 'tmp', 'run', 'klip.mp4', 'fifo.mp4', 'folder.mp4']), []);
     // The copy of the video that was shared and never answered went with the app.
     assert.deepEqual(await readdir(sharedFolder), []);
     const again = spawnSync(process.execPath, [tramo, 'https://tramo.brondix.cz/'], { env: { ...env, TRAMO_CHROMIUM: '/no/such/chromium' }, encoding: 'utf8' });
