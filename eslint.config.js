@@ -10,7 +10,13 @@ const nodeBuiltins = [
 ];
 
 export default tseslint.config(
-  { ignores: ['build/**', 'node_modules/**', 'artifacts/**', 'scripts/**', 'eslint.config.js'] },
+  {
+    ignores: [
+      'build/**', 'node_modules/**', 'artifacts/**', 'scripts/**', 'eslint.config.js',
+      // The phone runtime's tool configurations, entry and Android sources.
+      'android/**', 'index.js', '*.config.cjs',
+    ],
+  },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
@@ -40,6 +46,28 @@ export default tseslint.config(
           { group: ['**/platform/workstation/**', '**/platform/native/**'], message: 'App code may not import a runtime implementation.' },
           { group: ['**/platform/fakes/**', '**/platform/*.fake.js', '**/platform/*/fake*'], message: 'Fakes are for tests only.' },
           { regex: '^node:', message: 'App code reaches the system only through src/platform interfaces.' },
+        ],
+      }],
+    },
+  },
+  {
+    // The phone runtime and its Jest suites compile against React Native's types, not Node's.
+    files: ['src/platform/native/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: false, project: './tsconfig.native.json' } },
+  },
+  {
+    files: ['test/native/**/*.{ts,tsx}', '__mocks__/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './test/native/tsconfig.json' } },
+  },
+  {
+    // The phone runtime uses shared code only: never the workstation runtime, never a test fake.
+    files: ['src/platform/native/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/platform/workstation/**'], message: 'A runtime may not import another runtime.' },
+          { group: ['**/*.fake.js', '**/*.fake', '**/test/**'], message: 'Fakes are for tests only.' },
+          { regex: '^node:', message: 'The phone runtime has no Node.' },
         ],
       }],
     },
