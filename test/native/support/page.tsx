@@ -36,7 +36,7 @@ export async function settle(): Promise<void> {
 
 /** The page in the web view: the answers of its scripts and what the controller sent to it. */
 export class PageDriver {
-  /** Values of result scripts by their script text; a function throws in the page. */
+  /** Values of result scripts by their script text; a function throws in the page; others never answer. */
   readonly values = new Map<string, unknown>();
   /** The scripts run without a result, in order. */
   readonly injected: string[] = [];
@@ -89,6 +89,8 @@ export class PageDriver {
   }
 
   private answer(id: number, script: string): void {
+    // A script the page has no value for never answers (as one that runs forever).
+    if (!this.values.has(script)) return;
     const value = this.values.get(script);
     let envelope: Record<string, unknown>;
     if (typeof value === 'function') envelope = { ok: false, kind: 'string', value: 'Error: thrown in the page' };

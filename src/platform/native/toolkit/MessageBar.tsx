@@ -29,6 +29,8 @@ export function MessageBar({ bar }: { readonly bar: BarView }): React.ReactEleme
   const swipe = useMemo(
     () =>
       PanResponder.create({
+        // The bar's body takes its touches (its button claims its own first, being deeper).
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_, move) => Math.abs(move.dx) > 8 && Math.abs(move.dx) > Math.abs(move.dy),
         onPanResponderMove: Animated.event([null, { dx: shift }], { useNativeDriver: false }),
         onPanResponderRelease: (_, move) => {
