@@ -30,6 +30,7 @@ beforeEach(() => {
   service.requests.length = 0;
   intents.startLink = null;
   intents.sharedVideo = null;
+  intents.replies.length = 0;
 });
 
 /** Every text the bridge carried, arguments and answers, as one text to search. */
@@ -105,7 +106,7 @@ describe('one test per building step, start-up to result', () => {
     expect(app.failures).toEqual([]);
   });
 
-  test('3: a video shared at a cold start is confirmed, uploaded with the template, and its job page opens', async () => {
+  test('3: a shared video is confirmed and uploaded with the template: at a cold start its job page opens, while running a 429 shows the failure bar', async () => {
     const marker = 'COLD-START-VIDEO-BYTES:';
     const video = join(cacheFolder, 'shared-1.mp4');
     writeFileSync(video, videoBytes(marker));
@@ -135,6 +136,22 @@ describe('one test per building step, start-up to result', () => {
     // The video went from disk to the network in native code: no call across the bridge carried its bytes.
     const text = bridgeText();
     for (const trace of videoTraces(marker)) expect(text).not.toContain(trace);
+
+    // A video shared while the app runs, refused with 429: the failure bar, and the file is deleted all the same.
+    const second = join(cacheFolder, 'shared-2.mp4');
+    writeFileSync(second, videoBytes(marker));
+    service.routes.set('/api/process', (_request, response) => {
+      response.writeHead(429, { 'content-type': 'application/json' }).end('{"detail":"limit"}');
+    });
+    newIntent('noveVideo', second);
+    await app.page.until(() => screen.queryByText('Mám práva, nahrát') !== null, 'the confirmation for the second video');
+    fireEvent.press(screen.getByText('Mám práva, nahrát'));
+    await app.page.until(() => screen.queryByTestId('tramo-bar') !== null, 'the failure bar');
+    expect(screen.getByText('Nahrání se nepovedlo: Exception: příliš mnoho požadavků nebo vyčerpaný denní limit')).toBeTruthy();
+    // The file goes after the bar is asked for (the upload's last step), and before the host gets its reply.
+    await app.page.until(() => intents.replies.length > 0, 'the reply to noveVideo');
+    expect(existsSync(second)).toBe(false);
+    expect(intents.replies.at(-1)?.reply).toBe('ok');
     expect(app.failures).toEqual([]);
   });
 
@@ -155,10 +172,17 @@ describe('one test per building step, start-up to result', () => {
     });
     const app = await startApp();
     await app.page.load(SERVICE);
+    const busyTexts: string[] = [];
+    app.platform.toolkit.subscribe(() => {
+      const busy = app.platform.toolkit.picture().screen?.layers.find((layer) => layer.kind === 'busy');
+      if (busy?.kind === 'busy') busyTexts.push(busy.text);
+    });
     bridgeCalls.length = 0;
     app.page.post(SCRIPT_CHANNEL_NAME, JSON.stringify({ akce: 'stahni', url: `${SERVICE}/videos/demo/clip-1.mp4` }));
     await app.page.until(() => screen.queryByTestId('tramo-bar') !== null, 'the success bar');
     expect(screen.getByText('Uloženo do galerie (album Brondix Tramo)')).toBeTruthy();
+    expect(busyTexts).toContain('Ukládám video do galerie…');
+    expect(screen.queryByTestId('tramo-busy')).toBeNull();
     const saved = await readdir(join(galleryFolder, 'Brondix Tramo'));
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatch(/^reel_\d+\.mp4$/);
