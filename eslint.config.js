@@ -6,7 +6,13 @@ import { layers } from './eslint/layers.js';
 import { layeringPlugin } from './eslint/layering.js';
 
 export default tseslint.config(
-  { ignores: ['build/**', 'node_modules/**', 'artifacts/**', 'scripts/**', 'eslint.config.js', 'eslint/**', 'types/**'] },
+  {
+    ignores: [
+      'build/**', 'node_modules/**', 'artifacts/**', 'scripts/**', 'eslint.config.js', 'eslint/**', 'types/**',
+      // The phone runtime's tool configurations, entry and Android sources.
+      'android/**', 'index.js', '*.config.cjs',
+    ],
+  },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
@@ -21,6 +27,15 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The phone runtime and its Jest suites compile against React Native's types, not Node's.
+    files: ['src/platform/native/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: false, project: './tsconfig.native.json' } },
+  },
+  {
+    files: ['test/native/**/*.{ts,tsx}', '__mocks__/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './test/native/tsconfig.json' } },
   },
   {
     // One table says which layer may import which (eslint/layers.js).

@@ -13,7 +13,7 @@
 /** @typedef {{ name: string, files: string[], imports: string[], packages: 'none' | 'any' | string[] }} Layer */
 
 const reactNativePackages = [
-  'react', 'react/*', 'react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*',
+  'react', 'react/**', 'react-native', 'react-native/**', 'react-native-*', 'react-native-*/**', '@react-native/*', '@react-native-*/*',
   '@dr.pogodin/react-native-fs',
 ];
 

@@ -1,0 +1,25 @@
+// camera-roll's saveAsset as its Android side (API 29+) behaves: the file is copied into DCIM/<album>; scripted failures reject as it does.
+import { promises as fs } from 'node:fs';
+import { basename, join } from 'node:path';
+import { recorded } from '../../test/native/support/bridgeLog';
+import { galleryFolder } from '../../test/native/support/scratch';
+
+/** What the next saves do: copy (the default), reject with a code and text, or never settle. */
+export const galleryScript: { next: ({ kind: 'reject'; code: string; message: string } | { kind: 'hang' })[] } = { next: [] };
+
+const native = recorded('RNCCameraRoll', {
+  async saveToCameraRoll(path: string, options: { type: string; album: string }) {
+    const step = galleryScript.next.shift();
+    if (step?.kind === 'hang') return new Promise<never>(() => undefined);
+    if (step?.kind === 'reject') throw Object.assign(new Error(step.message), { code: step.code });
+    if (!path.startsWith('/')) throw Object.assign(new Error('Could not load media'), { code: 'E_UNABLE_TO_LOAD' });
+    const album = join(galleryFolder, options.album);
+    await fs.mkdir(album, { recursive: true });
+    await fs.copyFile(path, join(album, basename(path)));
+    return { node: { type: options.type } };
+  },
+});
+
+export const CameraRoll = {
+  saveAsset: (path: string, options: { type: 'video'; album: string }) => native.saveToCameraRoll(path, options),
+};

@@ -1,0 +1,178 @@
+package cz.brondix.tramo
+
+import android.util.Base64
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.ReactContextBaseJavaModule
+import com.facebook.react.bridge.ReactMethod
+import com.facebook.react.bridge.ReadableArray
+import com.facebook.react.bridge.ReadableMap
+import com.facebook.react.bridge.WritableArray
+import java.io.File
+import java.io.FileInputStream
+import java.io.FileOutputStream
+import java.io.InputStream
+import java.net.HttpRetryException
+import java.net.HttpURLConnection
+import java.net.URL
+import java.security.SecureRandom
+import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.Executors
+import java.util.concurrent.atomic.AtomicInteger
+
+/**
+ * TramoHttp: the app's transfers on the platform's HTTP stack, so that video
+ * bytes go between disk and network here and never through the bridge.
+ * Written instead of react-native-fs's uploadFiles/downloadFile because those
+ * give a reply body only as text lines re-joined with "\n" (the app reads the
+ * reply's charset from its bytes), reject every status >= 400 in JS (and throw
+ * on an unknown reason phrase such as 499), and redirect with dropped headers.
+ * Here every status is a value, the reply body comes back as its bytes, and a
+ * GET follows at most the given number of redirects itself.
+ */
+class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
+    private val transfers = Executors.newCachedThreadPool()
+    private val waiting = ConcurrentHashMap<Int, HttpURLConnection>()
+    private val ids = AtomicInteger()
+    private val random = SecureRandom()
+
+    override fun getName() = "TramoHttp"
+
+    /** The files back to back as one body of `contentLength` bytes (fixed-length streaming, never chunked). */
+    @ReactMethod
+    fun post(url: String, headers: ReadableMap, paths: ReadableArray, contentLength: Double, promise: Promise) {
+        transfers.execute {
+            try {
+                val connection = open(url, "POST")
+                val iterator = headers.keySetIterator()
+                while (iterator.hasNextKey()) {
+                    val name = iterator.nextKey()
+                    // The fixed-length mode writes Content-Length itself.
+                    if (!name.equals("content-length", ignoreCase = true)) connection.setRequestProperty(name, headers.getString(name))
+                }
+                connection.doOutput = true
+                connection.setFixedLengthStreamingMode(contentLength.toLong())
+                connection.outputStream.use { output ->
+                    for (i in 0 until paths.size()) {
+                        FileInputStream(File(paths.getString(i)!!)).use { it.copyTo(output, BUFFER) }
+                    }
+                }
+                val status = statusOf(connection)
+                val body = bodyOf(connection, status)?.use { it.readBytes() } ?: ByteArray(0)
+                promise.resolve(Arguments.createMap().apply {
+                    putInt("status", status)
+                    putArray("headers", headersOf(connection))
+                    putString("bodyBase64", Base64.encodeToString(body, Base64.NO_WRAP))
+                })
+                connection.disconnect()
+            } catch (e: Exception) {
+                promise.reject("E_HTTP", e.message ?: e.toString(), e)
+            }
+        }
+    }
+
+    /** A GET that follows at most `maxRedirects` redirects in a row; the body waits under the answer's id. */
+    @ReactMethod
+    fun openGet(url: String, maxRedirects: Double, promise: Promise) {
+        transfers.execute {
+            try {
+                var target = URL(url)
+                var hops = 0
+                while (true) {
+                    val connection = open(target.toString(), "GET")
+                    val status = statusOf(connection)
+                    val location = connection.getHeaderField("Location")
+                    if (status in REDIRECTS && location != null) {
+                        connection.disconnect()
+                        if (hops >= maxRedirects.toInt()) error("Too many redirects (more than ${maxRedirects.toInt()})")
+                        target = URL(target, location)
+                        if (target.protocol != "https" && target.protocol != "http") error("A redirect to ${target.protocol}: is not followed")
+                        hops++
+                        continue
+                    }
+                    val id = ids.incrementAndGet()
+                    waiting[id] = connection
+                    promise.resolve(Arguments.createMap().apply {
+                        putInt("id", id)
+                        putInt("status", status)
+                        putArray("headers", headersOf(connection))
+                    })
+                    return@execute
+                }
+            } catch (e: Exception) {
+                promise.reject("E_HTTP", e.message ?: e.toString(), e)
+            }
+        }
+    }
+
+    @ReactMethod
+    fun saveBody(id: Double, path: String, promise: Promise) {
+        val connection = waiting.remove(id.toInt()) ?: return promise.reject("E_HTTP", "No waiting body ${id.toInt()}")
+        transfers.execute {
+            try {
+                val status = connection.responseCode
+                (bodyOf(connection, status) ?: ByteArray(0).inputStream()).use { input ->
+                    FileOutputStream(File(path), false).use { output -> input.copyTo(output, BUFFER) }
+                }
+                promise.resolve(null)
+            } catch (e: Exception) {
+                promise.reject("E_HTTP", e.message ?: e.toString(), e)
+            } finally {
+                connection.disconnect()
+            }
+        }
+    }
+
+    @ReactMethod
+    fun discard(id: Double, promise: Promise) {
+        waiting.remove(id.toInt())?.disconnect()
+        promise.resolve(null)
+    }
+
+    /** Bytes from SecureRandom for the multipart boundary (Hermes has no crypto.getRandomValues). */
+    @ReactMethod(isBlockingSynchronousMethod = true)
+    fun randomBytes(count: Double): String {
+        val bytes = ByteArray(count.toInt())
+        random.nextBytes(bytes)
+        return Base64.encodeToString(bytes, Base64.NO_WRAP)
+    }
+
+    private fun open(url: String, method: String): HttpURLConnection =
+        (URL(url).openConnection() as HttpURLConnection).apply {
+            requestMethod = method
+            // Redirects are the caller's: a streamed POST body cannot be sent twice, a GET counts its hops.
+            instanceFollowRedirects = false
+            useCaches = false
+        }
+
+    /** The status; in streaming mode a 401 surfaces as HttpRetryException, which still carries it. */
+    private fun statusOf(connection: HttpURLConnection): Int = try {
+        connection.responseCode
+    } catch (e: HttpRetryException) {
+        e.responseCode()
+    }
+
+    private fun bodyOf(connection: HttpURLConnection, status: Int): InputStream? =
+        if (status >= 400) connection.errorStream else connection.inputStream
+
+    /** Every header line in arrival order (HttpURLConnection's map keeps only the order per name). */
+    private fun headersOf(connection: HttpURLConnection): WritableArray {
+        val list = Arguments.createArray()
+        var i = 1 // Field 0 is the status line.
+        while (true) {
+            val name = connection.getHeaderFieldKey(i) ?: break
+            list.pushArray(Arguments.createArray().apply {
+                pushString(name)
+                pushString(connection.getHeaderField(i) ?: "")
+            })
+            i++
+        }
+        return list
+    }
+
+    companion object {
+        private const val BUFFER = 1 shl 16
+        private val REDIRECTS = setOf(301, 302, 303, 307, 308)
+    }
+}

@@ -1,0 +1,14 @@
+package cz.brondix.tramo
+
+import com.facebook.react.ReactPackage
+import com.facebook.react.bridge.NativeModule
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.uimanager.ViewManager
+
+/** The app's own modules: TramoShare, TramoHttp, TramoWebHooks (reached from JS through the interop layer). */
+class TramoPackage : ReactPackage {
+    override fun createNativeModules(context: ReactApplicationContext): List<NativeModule> =
+        listOf(ShareModule(context), HttpModule(context), WebHooksModule(context))
+
+    override fun createViewManagers(context: ReactApplicationContext): List<ViewManager<*, *>> = emptyList()
+}
