@@ -11,6 +11,7 @@ import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
+import { desktopStandInPath } from './webview/desktopStandIns.js';
 
 /** How to start the browser. */
 export interface BrowserOptions {
@@ -113,8 +114,11 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   if (!executable) throw new Error('Chromium was not found (install the "chromium" package or set TRAMO_CHROMIUM)');
   const temporaryProfile = options.userDataDir ? null : mkdtempSync(join(tmpdir(), 'brondix-tramo-profile-'));
   const userDataDir = options.userDataDir ?? (temporaryProfile as string);
+  // Chromium hands no address to the desktop by itself: every one goes through the app's policy and opener.
+  const standIns = mkdtempSync(join(tmpdir(), 'brondix-tramo-desktop-'));
   const child = spawn(executable, browserArgs(options, userDataDir), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env: { ...process.env, PATH: desktopStandInPath(standIns, process.env.PATH) },
   });
   let stderr = '';
   child.stderr?.setEncoding('utf8');
@@ -126,6 +130,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   const removeProfile = (): void => {
     // The browser's helper processes may still be writing their last files just after it exits.
     if (temporaryProfile) rmSync(temporaryProfile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    rmSync(standIns, { recursive: true, force: true });
   };
   const close = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {

@@ -50,6 +50,11 @@ export class AppCallbacks {
     this.call((delegate) => delegate.onWebResourceError(error));
   }
 
+  /** Hands a failure of the web view's own work to the runtime's failure log. */
+  readonly report = (failure: unknown): void => {
+    this.reportFailure(failure);
+  };
+
   /** Runs a callback of the app and keeps its failure away from the caller. */
   guard(callback: () => void): void {
     try {

@@ -20,8 +20,8 @@ import { ScriptChannels } from './channels.js';
 import { rgbaOf } from './colour.js';
 import { ExecutionContexts } from './contexts.js';
 import { FileChooserHook } from './fileChooser.js';
+import { onActivePage } from './activePage.js';
 import { previousEntry } from './history.js';
-import { LinkGuard } from './linkGuard.js';
 import { NavigationGate } from './navigationGate.js';
 import { PageLoads } from './pageLoads.js';
 import type { PageTarget } from './pageTarget.js';
@@ -66,7 +66,6 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly pageReady: Promise<void>;
   private readonly callbacks: AppCallbacks;
   private readonly gate: NavigationGate;
-  private readonly linkGuard: LinkGuard;
   private readonly popups: PopupCatcher;
   private readonly fileChooser: FileChooserHook;
   private readonly channels: ScriptChannels;
@@ -79,6 +78,8 @@ export class ChromiumWebViewController implements WebViewController {
   private initialEntryId: Promise<number | null> = Promise.resolve(null);
   /** No load has been asked for yet: the first one may go out while the page is still being set up. */
   private firstLoad = true;
+  /** Script runs so far, for their object groups. */
+  private evaluations = 0;
   private readonly reportFailure: (failure: unknown) => void;
 
   constructor(browser: Browser, options: ChromiumWebViewOptions, onPermissionRequest: (request: PermissionRequest) => void) {
@@ -87,7 +88,6 @@ export class ChromiumWebViewController implements WebViewController {
     this.callbacks = new AppCallbacks(this.reportFailure, options.trace ?? (() => undefined));
     const contexts = new ExecutionContexts(this.page);
     this.gate = new NavigationGate(this.page, this.callbacks, new PageLoads(this.page, this.callbacks));
-    this.linkGuard = new LinkGuard(this.page, contexts, this.callbacks);
     this.popups = new PopupCatcher(this.page, this.callbacks, (url) => this.openFromPopup(url));
     this.fileChooser = new FileChooserHook(this.page, contexts, this.callbacks);
     this.channels = new ScriptChannels(this.page, contexts, this.callbacks);
@@ -192,13 +192,13 @@ export class ChromiumWebViewController implements WebViewController {
     // and scripts sent before it.
     return this.request(async () => {
       if (isExternalUrl(url)) {
-        // Chromium would hand it to the desktop; a web view shows that it has no page for it.
+        // Nothing of the web view's own opens it; a web view shows that it has no page for it.
         this.callbacks.resourceError({ description: 'net::ERR_UNKNOWN_URL_SCHEME', isForMainFrame: true });
         return;
       }
-      // Answers once the response has arrived, with errorText for a network failure: that
-      // failure reaches the app as a resource error, not as a failed request.
-      await this.page.session.send('Page.navigate', { url });
+      // Done once the browser has started the navigation, long before any response: a network
+      // failure reaches the app later as a resource error, not as a failed request.
+      await this.navigate(() => this.page.session.send('Page.navigate', { url }));
     });
   }
 
@@ -217,18 +217,32 @@ export class ChromiumWebViewController implements WebViewController {
       this.initialEntryId.catch(() => null),
     ]).then(nothing);
     this.gate.holdDocumentsUntil(setUp);
-    const navigated = this.page.session.send('Page.navigate', { url });
-    navigated.catch(() => undefined);
+    const accepted = this.navigate(() => this.page.session.send('Page.navigate', { url }));
     await setUp;
     // The document is let through only once the gate is wide (see NavigationGate); its failure fails the load.
     await this.gate.widen();
-    await navigated;
+    await accepted;
+  }
+
+  /**
+   * Sends a navigation command of the app's own and settles once the browser has accepted it. The
+   * command's own answer comes only with the response (Page.navigate) or not at all for a while, and
+   * nothing waits for it: a failure after the acceptance goes to the failure log.
+   */
+  private navigate(send: () => Promise<unknown>): Promise<void> {
+    const { answer, accepted } = this.gate.appNavigation(send);
+    let wasAccepted = false;
+    answer.catch((failure: unknown) => {
+      // Before the acceptance, the request itself fails with it.
+      if (wasAccepted) this.reportFailure(failure);
+    });
+    return accepted.then(() => {
+      wasAccepted = true;
+    });
   }
 
   reload(): Promise<void> {
-    return this.request(async () => {
-      await this.page.session.send('Page.reload', {});
-    });
+    return this.request(() => this.navigate(() => onActivePage(this.page.connection, () => this.page.session.send('Page.reload', {}))));
   }
 
   canGoBack(): Promise<boolean> {
@@ -238,22 +252,26 @@ export class ChromiumWebViewController implements WebViewController {
   goBack(): Promise<void> {
     return this.request(async () => {
       const entry = await this.stepBack();
-      if (entry) await this.page.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+      if (entry) {
+        const entryId = entry.id;
+        await this.navigate(() => onActivePage(this.page.connection, () => this.page.session.send('Page.navigateToHistoryEntry', { entryId })));
+      }
     });
   }
 
   runJavaScript(script: string): Promise<void> {
-    return this.request(async () => {
-      await this.evaluate(script, () => Promise.resolve());
+    return this.scriptRun(async (markSent) => {
+      await this.evaluate(script, markSent, () => Promise.resolve());
     });
   }
 
   runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
-    return this.request(() =>
-      this.evaluate(script, (value) =>
+    return this.scriptRun((markSent) =>
+      this.evaluate(script, markSent, (value, objectGroup) =>
         scriptResultOf(value, async (objectId) => {
           const { result } = await this.page.session.send('Runtime.callFunctionOn', {
             objectId,
+            objectGroup,
             functionDeclaration: JSON_TEXT_FUNCTION,
             returnByValue: true,
           });
@@ -261,6 +279,20 @@ export class ChromiumWebViewController implements WebViewController {
         }),
       ),
     );
+  }
+
+  /**
+   * A script run keeps its place among the requests, but nothing behind it waits for its result: while
+   * a navigation is pending, Chromium holds every command for the page back until the new document has
+   * committed (and then runs the script there), however long the server takes.
+   */
+  private scriptRun<T>(task: (markSent: () => void) => Promise<T>): Promise<T> {
+    return this.queue.unawaited(async (markSent) => {
+      await this.ready;
+      await this.pageReady;
+      await this.userAgentConfirmed;
+      return task(markSent);
+    });
   }
 
   private request<T>(task: () => Promise<T>): Promise<T> {
@@ -290,7 +322,7 @@ export class ChromiumWebViewController implements WebViewController {
     // committed yet), and not waited for by the other requests: only the
     // history steps need it.
     this.initialEntryId = pageEnabled
-      .then(() => session.send('Page.getNavigationHistory'))
+      .then(() => onActivePage(this.page.connection, () => session.send('Page.getNavigationHistory')))
       .then((history) => {
         const current = history.entries[history.currentIndex];
         // The browser starts on about:blank: that entry is no page the user could go back to.
@@ -306,34 +338,37 @@ export class ChromiumWebViewController implements WebViewController {
       session.send('Network.enable'),
       this.gate.enable(),
       this.fileChooser.enable(),
-      this.linkGuard.enable(),
     ]);
   }
 
   private async stepBack(): Promise<Protocol.Page.NavigationEntry | null> {
     const initial = await this.initialEntryId.catch(() => null);
-    return previousEntry(await this.page.session.send('Page.getNavigationHistory'), initial);
+    return previousEntry(await onActivePage(this.page.connection, () => this.page.session.send('Page.getNavigationHistory')), initial);
   }
 
   /** Runs `script` in the top-level document's main world and reads its value while it is still held. */
-  private async evaluate<T>(script: string, read: (value: Protocol.Runtime.RemoteObject) => Promise<T>): Promise<T> {
+  private async evaluate<T>(
+    script: string,
+    markSent: () => void,
+    read: (value: Protocol.Runtime.RemoteObject, objectGroup: string) => Promise<T>,
+  ): Promise<T> {
     const { session } = this.page;
+    // A group of its own: runs may overlap, and each releases what it held.
+    const objectGroup = `${RESULT_GROUP}-${++this.evaluations}`;
+    const evaluated = session.send('Runtime.evaluate', { expression: script, objectGroup, awaitPromise: false });
+    markSent();
     try {
-      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-        expression: script,
-        objectGroup: RESULT_GROUP,
-        awaitPromise: false,
-      });
+      const { result, exceptionDetails } = await evaluated;
       if (exceptionDetails) throw scriptFailureOf(exceptionDetails);
-      return await read(result);
+      return await read(result, objectGroup);
     } finally {
-      session.send('Runtime.releaseObjectGroup', { objectGroup: RESULT_GROUP }).catch(() => undefined);
+      session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(this.reportFailure);
     }
   }
 
   private openFromPopup(url: string): void {
     // A popup's address the policy allowed opens in the main frame, like any load of the web view's own.
     if (isExternalUrl(url)) return;
-    this.page.session.send('Page.navigate', { url }).catch(() => undefined);
+    this.navigate(() => this.page.session.send('Page.navigate', { url })).catch(this.reportFailure);
   }
 }

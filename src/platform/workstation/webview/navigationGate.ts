@@ -1,16 +1,17 @@
 /**
  * The navigation policy's gate: every document request of the main frame is
- * paused before anything is fetched (Fetch at the request stage). Requests of
- * navigations that the page started, and each of their redirects, are put to
- * the policy; "prevent" fails the request as aborted, which leaves the page
- * and its history as they are. The app's own loads and sub-frame documents go
- * ahead unasked.
+ * paused before anything is fetched (Fetch at the request stage). Every
+ * request that is not known to be one of the app's own loads (by its loader
+ * id, see PageStartedNavigations), and each of its redirects, is put to the
+ * policy; "prevent" fails the request as aborted, which leaves the page and
+ * its history as they are. Sub-frame documents go ahead unasked.
  *
- * Navigations to about: and blob: addresses fetch nothing, so they never
- * pause: the policy is asked when the page requests them, but Chromium commits
- * them whatever the answer. Script-set locations to schemes of other
- * applications (mailto:, tel: …) cannot be stopped at all; link clicks to
- * them are caught in the page by the link guard.
+ * Navigations to addresses that fetch nothing (about:, blob:, data:, and the
+ * schemes of other applications: mailto:, tel:, intent: …) never pause, so
+ * the policy is asked when the page requests them. Chromium commits about:
+ * and blob: documents whatever the answer. It hands no address to the
+ * desktop by itself (the browser is started so, see desktopStandIns.ts): what
+ * the policy allows of those, the app's own opener opens.
  *
  * While a document hold is set, the app's own main-frame document goes to the
  * network at once but its response waits (Fetch at the response stage, asked
@@ -31,22 +32,22 @@ import type { AppCallbacks } from './callbacks.js';
 import type { PageLoads } from './pageLoads.js';
 import { PageStartedNavigations } from './pageStartedNavigations.js';
 import type { PageTarget } from './pageTarget.js';
-import { isExternalUrl, isFetchedUrl, schemeOf } from './schemes.js';
+import { isFetchedUrl, schemeOf } from './schemes.js';
 
 /** Fetch's pattern for every document, paused at `requestStage`. */
 function everyDocument(requestStage: 'Request' | 'Response'): { patterns: Protocol.Fetch.RequestPattern[] } {
   return { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage }] };
 }
 
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
+/** A navigation command of the app's: its answer, and its acceptance (the browser has carried the command out). */
+export interface AppNavigation<T> {
+  readonly answer: Promise<T>;
+  readonly accepted: Promise<void>;
 }
 
 /** Pauses the main frame's document requests and obeys the policy for those the page started. */
 export class NavigationGate {
   private readonly navigations = new PageStartedNavigations();
-  private currentUrl = '';
   private documentHold: Promise<void> | null = null;
   /** Settles once requests pause at the request stage; null while the gate is narrow. */
   private widened: Promise<void> | null = null;
@@ -58,15 +59,8 @@ export class NavigationGate {
   ) {
     const { session } = page;
     session.on('Page.frameRequestedNavigation', (event) => this.requested(event));
-    session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
-      if (frameId !== page.mainFrameId || navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
-      this.navigations.started(url, loaderId);
-    });
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.id === page.mainFrameId) this.currentUrl = frame.url;
-    });
-    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === page.mainFrameId) this.currentUrl = url;
+    session.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
+      if (frameId === page.mainFrameId) this.navigations.started(loaderId, navigationType);
     });
     session.on('Fetch.requestPaused', (event) => this.paused(event));
     // While narrow, the app's own document requests are not paused before they go; they are seen here.
@@ -93,6 +87,27 @@ export class NavigationGate {
     return this.widened;
   }
 
+  /**
+   * Sends a navigation command of the app's (Page.navigate, Page.reload, a history step), so that the
+   * navigation it starts is known as the app's own and not put to the policy. Accepted once a command
+   * sent after it is answered: by then the browser has started the navigation (or refused the command).
+   */
+  appNavigation<T>(send: () => Promise<T>): AppNavigation<T> {
+    const command = this.navigations.appCommandSent();
+    const answer = send();
+    // Any answer will do: the browser carries commands out in the order they come.
+    const marker = this.page.connection.send('Browser.getVersion');
+    const accepted = marker.then(
+      () => command.settled(),
+      (failure: unknown) => {
+        command.settled();
+        throw failure;
+      },
+    );
+    // A command refused at once (an address the browser cannot navigate to) is not accepted.
+    return { answer, accepted: Promise.all([accepted, Promise.race([answer, accepted])]).then(() => undefined) };
+  }
+
   /** Holds the response of every main-frame document that the gate lets through until `hold` settles (see above). */
   holdDocumentsUntil(hold: Promise<void>): void {
     this.documentHold = hold;
@@ -109,15 +124,15 @@ export class NavigationGate {
     // Popups (other dispositions) are the popup catcher's.
     if (event.frameId !== this.page.mainFrameId || event.disposition !== 'currentTab') return;
     const { url } = event;
-    if (isFetchedUrl(url)) {
-      const sameDocument = url.includes('#') && withoutFragment(url) === withoutFragment(this.currentUrl);
-      if (!sameDocument) this.navigations.requested(url);
-      return;
-    }
-    if (isExternalUrl(url) || schemeOf(url) === 'javascript') return;
+    // A javascript: address runs in the page and starts no navigation.
+    if (schemeOf(url) === 'javascript') return;
+    this.navigations.requested();
+    // A fetched document is decided when its request pauses.
+    if (isFetchedUrl(url)) return;
     if (this.callbacks.decide(url) === 'prevent') {
-      // Best effort only: Chromium commits such documents without a request to pause.
-      this.page.session.send('Page.stopLoading').catch(() => undefined);
+      // Best effort only: Chromium commits about: and blob: documents without a request to pause
+      // (and starts nothing for another application's address, which the policy has handled).
+      this.page.session.send('Page.stopLoading').catch(this.callbacks.report);
     }
   }
 
@@ -133,7 +148,8 @@ export class NavigationGate {
       return;
     }
     const url = event.request.url + (event.request.urlFragment ?? '');
-    if (networkId !== undefined && this.navigations.isPageStarted(networkId) && this.callbacks.decide(url) === 'prevent') {
+    const appLoad = networkId !== undefined && this.navigations.isAppLoad(networkId);
+    if (!appLoad && this.callbacks.decide(url) === 'prevent') {
       // Aborted (not BlockedByClient) shows no error page and adds no history entry.
       this.page.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
       return;
