@@ -3,7 +3,7 @@
 import type { _TramoDomovState } from '../app/tramoDomovState.js';
 import { AppFailure, failureText } from '../platform/failure.js';
 import type { ChannelValue, HostChannels, MethodCall, MethodReply } from '../platform/hostchannel.js';
-import { Uri } from '../platform/uri.js';
+import { hostLink } from '../webhost/hostLinks.js';
 
 /** The channel's name. */
 export const HOST_CHANNEL_NAME = 'io.brondix.tramo/sdileni';
@@ -32,7 +32,7 @@ export async function handleHostCall(state: _TramoDomovState, call: MethodCall):
       if (call.method === 'noveVideo') {
         await state._nahrajSdilene(call.argument);
       } else if (call.method === 'novyOdkaz') {
-        await state._web.loadRequest(Uri.parse(call.argument));
+        await state._web.loadRequest(hostLink(call.argument));
       }
     }
     // Other methods and arguments that are not text are ignored.

@@ -1,8 +1,8 @@
 /** The start-up sequence: user agent, start link, first page, video shared before start-up. */
 
 import type { _TramoDomovState } from '../app/tramoDomovState.js';
-import { Uri } from '../platform/uri.js';
 import { askSharedVideo, askStartLink } from '../hostchannel/hostChannel.js';
+import { hostLink } from './hostLinks.js';
 import { SERVICE_ORIGIN } from './service.js';
 import { appUserAgent } from './userAgent.js';
 
@@ -19,7 +19,7 @@ export async function startUp(state: _TramoDomovState): Promise<void> {
   }
   const channel = state.context.platform.hostChannels;
   const link = await askStartLink(channel);
-  await state._web.loadRequest(Uri.parse(link ?? SERVICE_ORIGIN));
+  await state._web.loadRequest(hostLink(link ?? SERVICE_ORIGIN));
   const video = await askSharedVideo(channel);
   if (video !== null) await state._nahrajSdilene(video);
 }
