@@ -15,7 +15,7 @@ import {
   type WebViewController,
 } from '../../webview.js';
 import type { Browser } from '../browser.js';
-import { AppCallbacks, type FileSelector } from './callbacks.js';
+import { AppCallbacks, type FileSelector } from '../../common/callbacks.js';
 import { ScriptChannels } from './channels.js';
 import { rgbaOf } from './colour.js';
 import { ExecutionContexts } from './contexts.js';
@@ -30,7 +30,7 @@ import { PermissionHook } from './permissions.js';
 import { PopupCatcher } from './popups.js';
 import { isExternalUrl, isNetworkUrl } from './schemes.js';
 import { JSON_TEXT_FUNCTION, scriptFailureOf, scriptResultOf } from './scriptResult.js';
-import { SerialQueue } from './serialQueue.js';
+import { SerialQueue } from '../../common/serialQueue.js';
 import { ownUserAgent, userAgentMetadata } from './userAgent.js';
 
 /** How the controller reports what is not the app's business to handle. */
@@ -51,6 +51,11 @@ const RESULT_GROUP = 'tramo-webview-result';
 const nothing = (): void => undefined;
 /** Chromium refuses these in a user agent, as in any header value. */
 const INVALID_HEADER_CHARACTERS = /[\0\r\n]/;
+
+/** Marks a promise whose failure reaches every request that waits for it, so that it is not reported unhandled as well. */
+function failsElsewhere(promise: Promise<unknown>): void {
+  promise.then(nothing, nothing);
+}
 
 function rethrowOutside(failure: unknown): void {
   queueMicrotask(() => {
@@ -93,15 +98,15 @@ export class ChromiumWebViewController implements WebViewController {
     this.channels = new ScriptChannels(this.page, contexts, this.callbacks);
     // Lives on through the listeners it installs.
     new PermissionHook(this.page, onPermissionRequest, this.callbacks);
-    if (options.answerPageDialogs === true) answerPageDialogs(this.page, options.trace ?? (() => undefined));
+    if (options.answerPageDialogs === true) answerPageDialogs(this.page, options.trace ?? (() => undefined), this.reportFailure);
     this.autoplayWithoutGesture = browser.process.spawnargs.includes(AUTOPLAY_FLAG);
     this.version = browser.version;
     this.ready = this.queue.pipeline(() => this.attach());
     // Every request waits for the attachment and fails with it.
-    this.ready.catch(() => undefined);
+    failsElsewhere(this.ready);
     // The page's other users (the toolkit's renderer) set it up too; loads wait for that as well.
     this.pageReady = options.pageReady ?? Promise.resolve();
-    this.pageReady.catch(() => undefined);
+    failsElsewhere(this.pageReady);
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -328,7 +333,8 @@ export class ChromiumWebViewController implements WebViewController {
         // The browser starts on about:blank: that entry is no page the user could go back to.
         return history.entries.length === 1 && current?.url === 'about:blank' ? current.id : null;
       });
-    this.initialEntryId.catch(() => undefined);
+    // A history step that needs it fails with it.
+    failsElsewhere(this.initialEntryId);
     // Issued together: the session carries its commands out in the order sent,
     // so nothing here needs to wait for the answer to the one before.
     await Promise.all([
@@ -342,6 +348,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private async stepBack(): Promise<Protocol.Page.NavigationEntry | null> {
+    // A start entry that could not be read counts as none: the step back reads the history itself anyway.
     const initial = await this.initialEntryId.catch(() => null);
     return previousEntry(await onActivePage(this.page.connection, () => this.page.session.send('Page.getNavigationHistory')), initial);
   }

@@ -28,11 +28,14 @@
 
 import type { Protocol } from 'devtools-protocol';
 import type { CdpEventParams } from '../cdp/connection.js';
-import type { AppCallbacks } from './callbacks.js';
+import type { AppCallbacks } from '../../common/callbacks.js';
 import type { PageLoads } from './pageLoads.js';
 import { PageStartedNavigations } from './pageStartedNavigations.js';
 import type { PageTarget } from './pageTarget.js';
+import { reportUnlessGone } from './gone.js';
 import { isFetchedUrl, schemeOf } from './schemes.js';
+
+const nothing = (): void => undefined;
 
 /** Fetch's pattern for every document, paused at `requestStage`. */
 function everyDocument(requestStage: 'Request' | 'Response'): { patterns: Protocol.Fetch.RequestPattern[] } {
@@ -51,12 +54,15 @@ export class NavigationGate {
   private documentHold: Promise<void> | null = null;
   /** Settles once requests pause at the request stage; null while the gate is narrow. */
   private widened: Promise<void> | null = null;
+  /** A request that is gone already (its frame navigated elsewhere or closed) is no failure. */
+  private readonly failed: (failure: unknown) => void;
 
   constructor(
     private readonly page: PageTarget,
     private readonly callbacks: AppCallbacks,
     private readonly loads: PageLoads,
   ) {
+    this.failed = reportUnlessGone(page, callbacks.report);
     const { session } = page;
     session.on('Page.frameRequestedNavigation', (event) => this.requested(event));
     session.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
@@ -116,7 +122,8 @@ export class NavigationGate {
       () => {
         if (this.documentHold === hold) this.documentHold = null;
       },
-      () => undefined,
+      // Its failure fails the load that set it; here it only keeps the hold in place.
+      nothing,
     );
   }
 
@@ -132,7 +139,7 @@ export class NavigationGate {
     if (this.callbacks.decide(url) === 'prevent') {
       // Best effort only: Chromium commits about: and blob: documents without a request to pause
       // (and starts nothing for another application's address, which the policy has handled).
-      this.page.session.send('Page.stopLoading').catch(this.callbacks.report);
+      this.page.session.send('Page.stopLoading').catch(this.failed);
     }
   }
 
@@ -151,7 +158,7 @@ export class NavigationGate {
     const appLoad = networkId !== undefined && this.navigations.isAppLoad(networkId);
     if (!appLoad && this.callbacks.decide(url) === 'prevent') {
       // Aborted (not BlockedByClient) shows no error page and adds no history entry.
-      this.page.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      this.page.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(this.failed);
       return;
     }
     const load = networkId ?? null;
@@ -163,16 +170,15 @@ export class NavigationGate {
   private releaseResponse(requestId: string): void {
     const { session } = this.page;
     (this.documentHold ?? Promise.resolve()).then(() => this.widen()).then(
-      () => session.send('Fetch.continueRequest', { requestId }).catch(() => undefined),
-      () => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined),
+      () => session.send('Fetch.continueRequest', { requestId }).catch(this.failed),
+      () => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(this.failed),
     );
   }
 
   private proceed(requestId: string, then?: () => void, holdResponse = false): void {
     this.page.session.send('Fetch.continueRequest', { requestId, ...(holdResponse ? { interceptResponse: true } : {}) }).then(
       () => then?.(),
-      // The request is gone already (its frame navigated elsewhere or closed).
-      () => undefined,
+      this.failed,
     );
   }
 }

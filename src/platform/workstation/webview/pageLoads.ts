@@ -10,7 +10,7 @@
  */
 
 import type { CdpEventParams } from '../cdp/connection.js';
-import type { AppCallbacks } from './callbacks.js';
+import type { AppCallbacks } from '../../common/callbacks.js';
 import type { PageTarget } from './pageTarget.js';
 import { ProgressEstimate } from './progress.js';
 import { isExternalUrl, isFetchedUrl } from './schemes.js';

@@ -9,7 +9,7 @@
 
 import type { Protocol } from 'devtools-protocol';
 import type { PermissionRequest, PermissionResource } from '../../webview.js';
-import type { AppCallbacks } from './callbacks.js';
+import type { AppCallbacks } from '../../common/callbacks.js';
 import type { PageTarget } from './pageTarget.js';
 
 const ALL_RESOURCES: readonly PermissionResource[] = ['camera', 'microphone', 'midiSysex', 'protectedMediaId'];

@@ -1,6 +1,6 @@
 /** The app's callbacks as the web view calls them: the page events, the navigation policy and the file chooser. */
 
-import type { FileChooserParams, NavigationDecision, NavigationDelegate, WebResourceError } from '../../webview.js';
+import type { FileChooserParams, NavigationDecision, NavigationDelegate, WebResourceError } from '../webview.js';
 
 /** The file chooser hook: file URI texts for the chooser's parameters. */
 export type FileSelector = (params: FileChooserParams) => Promise<string[]>;
