@@ -22,6 +22,7 @@ import { ExecutionContexts } from './contexts.js';
 import { FileChooserHook } from './fileChooser.js';
 import { onActivePage } from './activePage.js';
 import { previousEntry } from './history.js';
+import { MainFrameTracker } from './mainFrameTracker.js';
 import { NavigationGate } from './navigationGate.js';
 import { PageLoads } from './pageLoads.js';
 import type { PageTarget } from './pageTarget.js';
@@ -92,12 +93,14 @@ export class ChromiumWebViewController implements WebViewController {
     this.reportFailure = options.reportFailure ?? rethrowOutside;
     this.callbacks = new AppCallbacks(this.reportFailure, options.trace ?? (() => undefined));
     const contexts = new ExecutionContexts(this.page);
-    this.gate = new NavigationGate(this.page, this.callbacks, new PageLoads(this.page, this.callbacks));
+    // The one owner of the main frame's raw events; the gate, the loads and the permission hook take its typed ones.
+    const tracker = new MainFrameTracker(this.page, this.reportFailure);
+    this.gate = new NavigationGate(this.page, tracker, this.callbacks, new PageLoads(tracker, this.callbacks));
     this.popups = new PopupCatcher(this.page, this.callbacks, (url) => this.openFromPopup(url));
     this.fileChooser = new FileChooserHook(this.page, contexts, this.callbacks);
     this.channels = new ScriptChannels(this.page, contexts, this.callbacks);
     // Lives on through the listeners it installs.
-    new PermissionHook(this.page, onPermissionRequest, this.callbacks);
+    new PermissionHook(this.page, tracker, onPermissionRequest, this.callbacks);
     if (options.answerPageDialogs === true) answerPageDialogs(this.page, options.trace ?? (() => undefined), this.reportFailure);
     this.autoplayWithoutGesture = browser.process.spawnargs.includes(AUTOPLAY_FLAG);
     this.version = browser.version;

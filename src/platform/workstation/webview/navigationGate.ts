@@ -27,8 +27,8 @@
  */
 
 import type { Protocol } from 'devtools-protocol';
-import type { CdpEventParams } from '../cdp/connection.js';
 import type { AppCallbacks } from '../../common/callbacks.js';
+import type { MainFrameEvents, MainFrameTracker } from './mainFrameTracker.js';
 import type { PageLoads } from './pageLoads.js';
 import { PageStartedNavigations } from './pageStartedNavigations.js';
 import type { PageTarget } from './pageTarget.js';
@@ -59,24 +59,22 @@ export class NavigationGate {
 
   constructor(
     private readonly page: PageTarget,
+    tracker: MainFrameTracker,
     private readonly callbacks: AppCallbacks,
     private readonly loads: PageLoads,
   ) {
     this.failed = reportUnlessGone(page, callbacks.report);
-    const { session } = page;
-    session.on('Page.frameRequestedNavigation', (event) => this.requested(event));
-    session.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
-      if (frameId === page.mainFrameId) this.navigations.started(loaderId, navigationType);
-    });
-    session.on('Fetch.requestPaused', (event) => this.paused(event));
+    tracker.on('navigationRequested', (event) => this.requested(event));
+    tracker.on('navigationStarted', ({ loaderId, navigationType }) => this.navigations.started(loaderId, navigationType));
+    tracker.on('documentPaused', (event) => this.paused(event));
     // While narrow, the app's own document requests are not paused before they go; they are seen here.
-    session.on('Network.requestWillBeSent', (event) => {
-      if (this.widened !== null || event.type !== 'Document' || event.frameId !== page.mainFrameId || event.redirectResponse) return;
-      this.loads.requestGoesAhead(event.requestId, event.request.url + (event.request.urlFragment ?? ''));
-      this.loads.requestSent(event.requestId);
+    tracker.on('requestSent', ({ requestId, isMainFrameDocument, isRedirect, url }) => {
+      if (this.widened !== null || !isMainFrameDocument || isRedirect) return;
+      this.loads.requestGoesAhead(requestId, url);
+      this.loads.requestSent(requestId);
     });
-    session.on('Network.loadingFinished', ({ requestId }) => this.navigations.ended(requestId));
-    session.on('Network.loadingFailed', ({ requestId }) => this.navigations.ended(requestId));
+    tracker.on('requestFinished', ({ requestId }) => this.navigations.ended(requestId));
+    tracker.on('requestFailed', ({ requestId }) => this.navigations.ended(requestId));
   }
 
   /** Starts pausing document responses (narrow, see above); a page's service worker no longer answers navigations unseen. */
@@ -127,9 +125,9 @@ export class NavigationGate {
     );
   }
 
-  private requested(event: CdpEventParams<'Page.frameRequestedNavigation'>): void {
+  private requested(event: MainFrameEvents['navigationRequested']): void {
     // Popups (other dispositions) are the popup catcher's.
-    if (event.frameId !== this.page.mainFrameId || event.disposition !== 'currentTab') return;
+    if (event.disposition !== 'currentTab') return;
     const { url } = event;
     // A javascript: address runs in the page and starts no navigation.
     if (schemeOf(url) === 'javascript') return;
@@ -143,26 +141,24 @@ export class NavigationGate {
     }
   }
 
-  private paused(event: CdpEventParams<'Fetch.requestPaused'>): void {
-    const { requestId, networkId } = event;
-    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+  private paused(event: MainFrameEvents['documentPaused']): void {
+    const { requestId, loaderId: networkId, url } = event;
+    if (event.atResponse) {
       this.releaseResponse(requestId);
       return;
     }
-    const isMainDocument = event.frameId === this.page.mainFrameId && event.resourceType === 'Document';
-    if (!isMainDocument) {
+    if (!event.isMainFrame) {
       this.proceed(requestId);
       return;
     }
-    const url = event.request.url + (event.request.urlFragment ?? '');
-    const appLoad = networkId !== undefined && this.navigations.isAppLoad(networkId);
+    const appLoad = networkId !== null && this.navigations.isAppLoad(networkId);
     if (!appLoad && this.callbacks.decide(url) === 'prevent') {
       // Aborted (not BlockedByClient) shows no error page and adds no history entry.
       this.page.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(this.failed);
       return;
     }
-    const load = networkId ?? null;
-    if (event.redirectedRequestId === undefined) this.loads.requestGoesAhead(load, url);
+    const load = networkId;
+    if (!event.redirected) this.loads.requestGoesAhead(load, url);
     this.proceed(requestId, () => this.loads.requestSent(load), this.documentHold !== null);
   }
 
