@@ -18,7 +18,8 @@ const HOME = `<!doctype html><title>home</title>
 <p><button id="locate-mail" onclick="location.href = 'mailto:someone@example.com'">mail by script</button>
 <button id="locate-tel" onclick="location.href = 'tel:+420 777 123 456'">call by script</button>
 <button id="locate-intent" onclick="location.href = 'intent://scan/#Intent;scheme=zxing;end'">app by script</button>
-<button id="locate-unknown" onclick="location.href = 'x-unknown-app:open'">unknown by script</button></p>
+<button id="locate-unknown" onclick="location.href = 'x-unknown-app:open'">unknown by script</button>
+<button id="open-mail" onclick="window.open('mailto:someone@example.com')">mail in a new window</button></p>
 <p><a id="download-mail" download href="mailto:x@y.cz">mail download</a> <a id="download-tel" download href="tel:+420123">tel download</a></p>
 <p><button id="count" onclick="window.taps = (window.taps || 0) + 1">count</button></p>
 <iframe id="frame" src="/frame"></iframe>
@@ -47,6 +48,7 @@ const ROWS: readonly Row[] = [
   { action: 'a script-set tel: location', click: '#locate-tel', asked: () => 'tel:+420 777 123 456' },
   { action: 'a script-set intent: location', click: '#locate-intent', asked: () => 'intent://scan/#Intent;scheme=zxing;end' },
   { action: 'a script-set location of an unknown scheme', click: '#locate-unknown', asked: () => 'x-unknown-app:open' },
+  { action: 'window.open of a mailto: address', click: '#open-mail', asked: () => 'mailto:someone@example.com' },
   { action: 'a download link to mailto: in a page without the bridge', click: '#download-mail', asked: () => 'mailto:x@y.cz' },
 ];
 

@@ -21,6 +21,7 @@ import { rgbaOf } from './colour.js';
 import { ExecutionContexts } from './contexts.js';
 import { FileChooserHook } from './fileChooser.js';
 import { onActivePage } from './activePage.js';
+import { reportUnlessGone } from './gone.js';
 import { previousEntry } from './history.js';
 import { MainFrameTracker } from './mainFrameTracker.js';
 import { NavigationGate } from './navigationGate.js';
@@ -87,10 +88,13 @@ export class ChromiumWebViewController implements WebViewController {
   /** Script runs so far, for their object groups. */
   private evaluations = 0;
   private readonly reportFailure: (failure: unknown) => void;
+  /** Reports a failure of the web view's own work, unless it only says that the page or browser has gone. */
+  private readonly failed: (failure: unknown) => void;
 
   constructor(browser: Browser, options: ChromiumWebViewOptions, onPermissionRequest: (request: PermissionRequest) => void) {
     this.page = { connection: browser.connection, session: browser.page, mainFrameId: browser.pageTargetId };
     this.reportFailure = options.reportFailure ?? rethrowOutside;
+    this.failed = reportUnlessGone(this.page, this.reportFailure);
     this.callbacks = new AppCallbacks(this.reportFailure, options.trace ?? (() => undefined));
     const contexts = new ExecutionContexts(this.page);
     // The one owner of the main frame's raw events; the gate, the loads and the permission hook take its typed ones.
@@ -179,7 +183,7 @@ export class ChromiumWebViewController implements WebViewController {
     const confirmed = sent.then(nothing, (failure: unknown) => {
       // The value was checked before sending, so only a browser that went away ends up here.
       if (this.userAgentOverride === userAgent) this.userAgentOverride = previous;
-      this.reportFailure(failure);
+      this.failed(failure);
     });
     this.userAgentConfirmed = Promise.all([this.userAgentConfirmed, confirmed]).then(nothing);
   }
@@ -242,7 +246,7 @@ export class ChromiumWebViewController implements WebViewController {
     let wasAccepted = false;
     answer.catch((failure: unknown) => {
       // Before the acceptance, the request itself fails with it.
-      if (wasAccepted) this.reportFailure(failure);
+      if (wasAccepted) this.failed(failure);
     });
     return accepted.then(() => {
       wasAccepted = true;
@@ -372,13 +376,13 @@ export class ChromiumWebViewController implements WebViewController {
       if (exceptionDetails) throw scriptFailureOf(exceptionDetails);
       return await read(result, objectGroup);
     } finally {
-      session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(this.reportFailure);
+      session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(this.failed);
     }
   }
 
   private openFromPopup(url: string): void {
     // A popup's address the policy allowed opens in the main frame, like any load of the web view's own.
     if (isExternalUrl(url)) return;
-    this.navigate(() => this.page.session.send('Page.navigate', { url })).catch(this.reportFailure);
+    this.navigate(() => this.page.session.send('Page.navigate', { url })).catch(this.failed);
   }
 }

@@ -12,8 +12,9 @@
  * A popup opened empty and filled by script (window.open() then
  * w.location = …) is closed before that address arrives and is not followed.
  * A popup to another application's scheme (window.open('mailto:…')) fetches
- * nothing that could be held: it is closed as fast as it can be, which has
- * so far come before Chromium hands the address to the desktop.
+ * nothing that could be held: it is closed as fast as it can be. Chromium
+ * hands nothing to the desktop by itself (see desktopStandIns.ts); the
+ * policy has had the address from Page.windowOpen.
  */
 
 import { CdpSession, type CdpEventParams } from '../cdp/connection.js';
