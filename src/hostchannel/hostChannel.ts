@@ -3,7 +3,7 @@
 import { AppFailure, failureText } from '../platform/failure.js';
 import type { ChannelValue, HostChannels, MethodCall, MethodReply } from '../platform/hostchannel.js';
 import { APP_TO_HOST, HOST_TO_APP, SHARE_CHANNEL_NAME } from '../platform/shareChannel.js';
-import { Uri } from '../platform/uri.js';
+import { hostLink } from '../webhost/hostLinks.js';
 import type { HostChannelScreen } from './ports.js';
 
 const emptyReply: MethodReply = { kind: 'value', value: null };
@@ -32,7 +32,7 @@ export async function handleHostCall(screen: HostChannelScreen, call: MethodCall
       if (call.method === HOST_TO_APP.newVideo) {
         await screen._nahrajSdilene(call.argument);
       } else if (call.method === HOST_TO_APP.newLink) {
-        await screen._web.loadRequest(Uri.parse(call.argument));
+        await screen._web.loadRequest(hostLink(call.argument));
       }
     }
     // Other methods and arguments that are not text are ignored.

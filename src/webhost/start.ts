@@ -1,7 +1,7 @@
 /** The start-up sequence: user agent, start link, first page, video shared before start-up. */
 
-import { Uri } from '../platform/uri.js';
 import { askSharedVideo, askStartLink } from '../hostchannel/hostChannel.js';
+import { hostLink } from './hostLinks.js';
 import type { WebHostScreen } from './ports.js';
 import { SERVICE_ORIGIN } from './service.js';
 import { appUserAgent } from './userAgent.js';
@@ -19,7 +19,7 @@ export async function startUp(state: Pick<WebHostScreen, 'platform' | '_web' | '
   }
   const channel = state.platform.hostChannels;
   const link = await askStartLink(channel);
-  await state._web.loadRequest(Uri.parse(link ?? SERVICE_ORIGIN));
+  await state._web.loadRequest(hostLink(link ?? SERVICE_ORIGIN));
   const video = await askSharedVideo(channel);
   if (video !== null) await state._nahrajSdilene(video);
 }

@@ -122,6 +122,16 @@ describe('the tramo command', () => {
     }
   });
 
+  test('a handed-over link that is not http or https is refused by the app', async () => {
+    const from = output.length;
+    const second = spawnSync(process.execPath, [tramo, 'javascript:document.title="pwned"'], { env, encoding: 'utf8' });
+    assert.notEqual(second.status, null, second.stderr);
+    await eventually(
+      () => Promise.resolve(output.slice(from)),
+      (lines) => lines.some((line) => line.includes('novyOdkaz') && line.includes('only http and https links are opened, not javascript')),
+    );
+  });
+
   test('bad arguments are refused with the usage, --help shows it', () => {
     const bad = spawnSync(process.execPath, [tramo, '--nonsense'], { env, encoding: 'utf8' });
     assert.equal(bad.status, 2);

@@ -36,6 +36,9 @@ describe('start-up', () => {
     { name: 'a start link without scheme', prepare: { startLink: 'tramo.brondix.cz/x' }, failure: /^Missing scheme in uri: tramo\.brondix\.cz\/x$/ },
     { name: 'a start link that is no URI', prepare: { startLink: 'http://a b' }, failure: /./ },
     { name: 'a start link that is not text', prepare: { startLink: 42 }, failure: /other than text/ },
+    { name: 'a javascript: start link', prepare: { startLink: 'javascript:alert(document.domain)' }, failure: /^only http and https links are opened, not javascript: javascript:alert\(document\.domain\)$/ },
+    { name: 'a file: start link', prepare: { startLink: 'file:///etc/passwd' }, failure: /^only http and https links are opened, not file: / },
+    { name: 'a chrome: start link', prepare: { startLink: 'chrome://settings' }, failure: /^only http and https links are opened, not chrome: / },
   ];
   for (const c of endsEarly) {
     test(`${c.name}: nothing is loaded, sdileneVideo is never asked, nothing is shown`, async () => {

@@ -12,6 +12,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
 import { browserEnvironment, prepareProfile } from './browserProfile.js';
+import { desktopStandInPath } from './webview/desktopStandIns.js';
 
 /** How to start the browser. */
 export interface BrowserOptions {
@@ -138,9 +139,11 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     if (temporaryProfile) rmSync(temporaryProfile, { recursive: true, force: true });
     throw error;
   }
+  // Chromium hands no address to the desktop by itself: every one goes through the app's policy and opener.
+  const standIns = mkdtempSync(join(tmpdir(), 'brondix-tramo-desktop-'));
   const child = spawn(executable, browserArgs(options, userDataDir), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env: browserEnvironment(process.env, userDataDir),
+    env: { ...browserEnvironment(process.env, userDataDir), PATH: desktopStandInPath(standIns, process.env.PATH) },
   });
   let stderr = '';
   child.stderr?.setEncoding('utf8');
@@ -152,6 +155,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   const removeProfile = (): void => {
     // The browser's helper processes may still be writing their last files just after it exits.
     if (temporaryProfile) rmSync(temporaryProfile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    rmSync(standIns, { recursive: true, force: true });
   };
   const close = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {

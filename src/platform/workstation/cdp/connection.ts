@@ -1,6 +1,13 @@
 /**
  * A small DevTools protocol client over Chromium's --remote-debugging-pipe
  * (NUL-separated JSON on fds 3 and 4), typed by the devtools-protocol package.
+ *
+ * The connection keeps a registry of sessions: once a session's target is
+ * gone (Target.detachedFromTarget), its pending commands fail, later ones
+ * fail at once, and the session's event subscriptions are dropped. A
+ * command may be given a time limit. With TRAMO_CDP_TRACE=1 in the
+ * environment every message is printed to stderr, "->" for what is sent
+ * and "<-" for what comes back.
  */
 
 import type { Readable, Writable } from 'node:stream';
@@ -29,10 +36,56 @@ export class CdpError extends Error {
   }
 }
 
+/** A command that got no answer within its time limit. */
+export class CdpTimeoutError extends Error {
+  constructor(
+    readonly method: string,
+    readonly timeLimitMs: number,
+  ) {
+    super(`${method}: no answer within ${timeLimitMs} ms`);
+    this.name = 'CdpTimeoutError';
+  }
+}
+
+/** A command of a session whose target has gone (closed, crashed or detached). */
+export class CdpDetachedError extends Error {
+  constructor(
+    readonly method: string,
+    readonly sessionId: string,
+  ) {
+    super(`${method}: the session ${sessionId} has been detached`);
+    this.name = 'CdpDetachedError';
+  }
+}
+
+/** How one command is sent. */
+export interface CdpSendOptions {
+  /** Fail with CdpTimeoutError when no answer has come within this many milliseconds; none by default. */
+  readonly timeLimitMs?: number;
+}
+
+/** Where the protocol is printed, when it is. */
+export interface CdpConnectionOptions {
+  /** Gets each message sent ("-> …") and received ("<- …"); by default stderr when TRAMO_CDP_TRACE=1, else nothing. */
+  readonly trace?: ((line: string) => void) | null;
+}
+
 interface Pending {
   method: string;
+  sessionId: string | undefined;
   resolve: (result: unknown) => void;
   reject: (error: Error) => void;
+  timer: NodeJS.Timeout | undefined;
+}
+
+/** Detached session ids are remembered this long, so that a late command fails at once. */
+const MAX_DETACHED = 256;
+
+function traceFromEnvironment(): ((line: string) => void) | null {
+  if (process.env.TRAMO_CDP_TRACE !== '1') return null;
+  return (line) => {
+    process.stderr.write(line + '\n');
+  };
 }
 
 type Listener = (params: unknown, sessionId: string | undefined) => void;
@@ -45,11 +98,17 @@ export class CdpConnection {
   private buffer = '';
   private closedError: Error | null = null;
   private readonly closeHandlers = new Set<() => void>();
+  private readonly detached = new Set<string>();
+  private readonly detachHandlers = new Map<string, Set<() => void>>();
+  private readonly trace: ((line: string) => void) | null;
 
   constructor(
     private readonly output: Writable,
     input: Readable,
+    options: CdpConnectionOptions = {},
   ) {
+    this.trace = options.trace === undefined ? traceFromEnvironment() : options.trace;
+    this.on('Target.detachedFromTarget', ({ sessionId }) => this.sessionDetached(sessionId));
     input.setEncoding('utf8');
     input.on('data', (chunk: string) => this.receive(chunk));
     input.on('close', () => this.shutDown(new Error('The browser closed the DevTools connection')));
@@ -57,16 +116,48 @@ export class CdpConnection {
     output.on('error', (error: Error) => this.shutDown(error));
   }
 
-  /** Sends a command and waits for its result. */
-  send<M extends CdpMethod>(method: M, params?: CdpParams<M>, sessionId?: string): Promise<CdpResult<M>> {
+  /** Sends a command and waits for its result; a command of a detached session fails. */
+  send<M extends CdpMethod>(method: M, params?: CdpParams<M>, sessionId?: string, options: CdpSendOptions = {}): Promise<CdpResult<M>> {
     if (this.closedError) return Promise.reject(this.closedError);
+    if (sessionId !== undefined && this.detached.has(sessionId)) return Promise.reject(new CdpDetachedError(method, sessionId));
     const id = this.nextId++;
     const message: Record<string, unknown> = { id, method, params: params ?? {} };
     if (sessionId !== undefined) message.sessionId = sessionId;
     return new Promise<CdpResult<M>>((resolve, reject) => {
-      this.pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
-      this.output.write(JSON.stringify(message) + '\0');
+      const pending: Pending = { method, sessionId, resolve: resolve as (result: unknown) => void, reject, timer: undefined };
+      const { timeLimitMs } = options;
+      if (timeLimitMs !== undefined) {
+        pending.timer = setTimeout(() => {
+          // A late answer finds nothing pending and is dropped.
+          this.pending.delete(id);
+          reject(new CdpTimeoutError(method, timeLimitMs));
+        }, timeLimitMs);
+      }
+      this.pending.set(id, pending);
+      const text = JSON.stringify(message);
+      this.trace?.(`-> ${text}`);
+      this.output.write(text + '\0');
     });
+  }
+
+  /** Runs `handler` once when the session `sessionId` is detached; returns the unsubscriber. */
+  onDetached(sessionId: string, handler: () => void): () => void {
+    if (this.detached.has(sessionId)) {
+      handler();
+      return () => undefined;
+    }
+    let set = this.detachHandlers.get(sessionId);
+    if (!set) {
+      set = new Set();
+      this.detachHandlers.set(sessionId, set);
+    }
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  /** Whether the session `sessionId` has been detached. */
+  isDetached(sessionId: string): boolean {
+    return this.detached.has(sessionId);
   }
 
   /** Listens to an event of any session (the handler gets the session id); returns the unsubscriber. */
@@ -103,6 +194,7 @@ export class CdpConnection {
   }
 
   private dispatch(text: string): void {
+    this.trace?.(`<- ${text}`);
     let message: { id?: number; method?: string; params?: unknown; sessionId?: string; result?: unknown; error?: { code: number; message: string } };
     try {
       message = JSON.parse(text) as typeof message;
@@ -113,6 +205,7 @@ export class CdpConnection {
       const pending = this.pending.get(message.id);
       if (!pending) return;
       this.pending.delete(message.id);
+      clearTimeout(pending.timer);
       if (message.error) pending.reject(new CdpError(pending.method, message.error.code, message.error.message));
       else pending.resolve(message.result ?? {});
       return;
@@ -133,32 +226,72 @@ export class CdpConnection {
     }
   }
 
+  private sessionDetached(sessionId: string): void {
+    if (this.detached.has(sessionId)) return;
+    this.detached.add(sessionId);
+    if (this.detached.size > MAX_DETACHED) this.detached.delete(this.detached.values().next().value as string);
+    for (const [id, pending] of this.pending) {
+      if (pending.sessionId !== sessionId) continue;
+      this.pending.delete(id);
+      clearTimeout(pending.timer);
+      pending.reject(new CdpDetachedError(pending.method, sessionId));
+    }
+    const handlers = this.detachHandlers.get(sessionId);
+    this.detachHandlers.delete(sessionId);
+    for (const handler of handlers ?? []) handler();
+  }
+
   private shutDown(error: Error): void {
     if (this.closedError) return;
     this.closedError = error;
-    for (const pending of this.pending.values()) pending.reject(error);
+    for (const pending of this.pending.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(error);
+    }
     this.pending.clear();
     for (const handler of this.closeHandlers) handler();
     this.closeHandlers.clear();
   }
 }
 
-/** A connection bound to one session: the same calls without repeating the session id. */
+/**
+ * A connection bound to one session: the same calls without repeating the session id. Its event
+ * subscriptions are dropped once the session is detached.
+ */
 export class CdpSession {
+  private readonly subscriptions = new Set<() => void>();
+
   constructor(
     readonly connection: CdpConnection,
     readonly sessionId: string,
-  ) {}
-
-  /** Sends a command to this session. */
-  send<M extends CdpMethod>(method: M, params?: CdpParams<M>): Promise<CdpResult<M>> {
-    return this.connection.send(method, params, this.sessionId);
+  ) {
+    connection.onDetached(sessionId, () => {
+      for (const unsubscribe of this.subscriptions) unsubscribe();
+      this.subscriptions.clear();
+    });
   }
 
-  /** Listens to an event of this session only. */
+  /** Sends a command to this session; it fails once the session is detached. */
+  send<M extends CdpMethod>(method: M, params?: CdpParams<M>, options?: CdpSendOptions): Promise<CdpResult<M>> {
+    return this.connection.send(method, params, this.sessionId, options);
+  }
+
+  /** Listens to an event of this session only, until the session is detached; returns the unsubscriber. */
   on<E extends CdpEvent>(event: E, handler: (params: CdpEventParams<E>) => void): () => void {
-    return this.connection.on(event, (params, sessionId) => {
+    if (this.connection.isDetached(this.sessionId)) return () => undefined;
+    const stop = this.connection.on(event, (params, sessionId) => {
       if (sessionId === this.sessionId) handler(params);
     });
+    const unsubscribe = (): void => {
+      stop();
+      this.subscriptions.delete(unsubscribe);
+    };
+    this.subscriptions.add(unsubscribe);
+    return unsubscribe;
+  }
+
+  /** Runs `handler` once the session is detached. */
+  onDetached(handler: () => void): () => void {
+    return this.connection.onDetached(this.sessionId, handler);
   }
 }

@@ -7,7 +7,7 @@
  */
 
 import { randomBytes } from 'node:crypto';
-import type { AppCallbacks } from './callbacks.js';
+import type { AppCallbacks } from '../../common/callbacks.js';
 import { channelScript } from './channelScript.js';
 import type { ExecutionContexts } from './contexts.js';
 import type { PageTarget } from './pageTarget.js';

@@ -15,13 +15,15 @@ import {
   type WebViewController,
 } from '../../webview.js';
 import type { Browser } from '../browser.js';
-import { AppCallbacks, type FileSelector } from './callbacks.js';
+import { AppCallbacks, type FileSelector } from '../../common/callbacks.js';
 import { ScriptChannels } from './channels.js';
 import { argbChannels } from '../../common/argb.js';
 import { ExecutionContexts } from './contexts.js';
 import { FileChooserHook } from './fileChooser.js';
+import { onActivePage } from './activePage.js';
+import { reportUnlessGone } from './gone.js';
 import { previousEntry } from './history.js';
-import { LinkGuard } from './linkGuard.js';
+import { MainFrameTracker } from './mainFrameTracker.js';
 import { NavigationGate } from './navigationGate.js';
 import { PageLoads } from './pageLoads.js';
 import type { PageTarget } from './pageTarget.js';
@@ -30,7 +32,7 @@ import { PermissionHook } from './permissions.js';
 import { PopupCatcher } from './popups.js';
 import { isExternalUrl, isNetworkUrl } from './schemes.js';
 import { JSON_TEXT_FUNCTION, scriptFailureOf, scriptResultOf } from './scriptResult.js';
-import { SerialQueue } from './serialQueue.js';
+import { SerialQueue } from '../../common/serialQueue.js';
 import { ownUserAgent, userAgentMetadata } from './userAgent.js';
 
 /** How the controller reports what is not the app's business to handle. */
@@ -52,6 +54,11 @@ const nothing = (): void => undefined;
 /** Chromium refuses these in a user agent, as in any header value. */
 const INVALID_HEADER_CHARACTERS = /[\0\r\n]/;
 
+/** Marks a promise whose failure reaches every request that waits for it, so that it is not reported unhandled as well. */
+function failsElsewhere(promise: Promise<unknown>): void {
+  promise.then(nothing, nothing);
+}
+
 function rethrowOutside(failure: unknown): void {
   queueMicrotask(() => {
     throw failure;
@@ -66,7 +73,6 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly pageReady: Promise<void>;
   private readonly callbacks: AppCallbacks;
   private readonly gate: NavigationGate;
-  private readonly linkGuard: LinkGuard;
   private readonly popups: PopupCatcher;
   private readonly fileChooser: FileChooserHook;
   private readonly channels: ScriptChannels;
@@ -81,30 +87,36 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly startUrl: string;
   /** No load has been asked for yet: the first one may go out while the page is still being set up. */
   private firstLoad = true;
+  /** Script runs so far, for their object groups. */
+  private evaluations = 0;
   private readonly reportFailure: (failure: unknown) => void;
+  /** Reports a failure of the web view's own work, unless it only says that the page or browser has gone. */
+  private readonly failed: (failure: unknown) => void;
 
   constructor(browser: Browser, options: ChromiumWebViewOptions, onPermissionRequest: (request: PermissionRequest) => void) {
     this.page = { connection: browser.connection, session: browser.page, mainFrameId: browser.pageTargetId };
     this.reportFailure = options.reportFailure ?? rethrowOutside;
+    this.failed = reportUnlessGone(this.page, this.reportFailure);
     this.callbacks = new AppCallbacks(this.reportFailure, options.trace ?? (() => undefined));
     const contexts = new ExecutionContexts(this.page);
-    this.gate = new NavigationGate(this.page, this.callbacks, new PageLoads(this.page, this.callbacks));
-    this.linkGuard = new LinkGuard(this.page, contexts, this.callbacks);
+    // The one owner of the main frame's raw events; the gate, the loads and the permission hook take its typed ones.
+    const tracker = new MainFrameTracker(this.page, this.reportFailure);
+    this.gate = new NavigationGate(this.page, tracker, this.callbacks, new PageLoads(tracker, this.callbacks));
     this.popups = new PopupCatcher(this.page, this.callbacks, (url) => this.openFromPopup(url));
     this.fileChooser = new FileChooserHook(this.page, contexts, this.callbacks);
     this.channels = new ScriptChannels(this.page, contexts, this.callbacks);
     // Lives on through the listeners it installs.
-    new PermissionHook(this.page, onPermissionRequest, this.callbacks);
-    if (options.answerPageDialogs === true) answerPageDialogs(this.page, options.trace ?? (() => undefined));
+    new PermissionHook(this.page, tracker, onPermissionRequest, this.callbacks);
+    if (options.answerPageDialogs === true) answerPageDialogs(this.page, options.trace ?? (() => undefined), this.reportFailure);
     this.autoplayWithoutGesture = browser.process.spawnargs.includes(AUTOPLAY_FLAG);
     this.version = browser.version;
     this.startUrl = browser.startUrl;
     this.ready = this.queue.pipeline(() => this.attach());
     // Every request waits for the attachment and fails with it.
-    this.ready.catch(() => undefined);
+    failsElsewhere(this.ready);
     // The page's other users (the toolkit's renderer) set it up too; loads wait for that as well.
     this.pageReady = options.pageReady ?? Promise.resolve();
-    this.pageReady.catch(() => undefined);
+    failsElsewhere(this.pageReady);
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -174,7 +186,7 @@ export class ChromiumWebViewController implements WebViewController {
     const confirmed = sent.then(nothing, (failure: unknown) => {
       // The value was checked before sending, so only a browser that went away ends up here.
       if (this.userAgentOverride === userAgent) this.userAgentOverride = previous;
-      this.reportFailure(failure);
+      this.failed(failure);
     });
     this.userAgentConfirmed = Promise.all([this.userAgentConfirmed, confirmed]).then(nothing);
   }
@@ -195,13 +207,13 @@ export class ChromiumWebViewController implements WebViewController {
     // and scripts sent before it.
     return this.request(async () => {
       if (isExternalUrl(url)) {
-        // Chromium would hand it to the desktop; a web view shows that it has no page for it.
+        // Nothing of the web view's own opens it; a web view shows that it has no page for it.
         this.callbacks.resourceError({ description: 'net::ERR_UNKNOWN_URL_SCHEME', isForMainFrame: true });
         return;
       }
-      // Answers once the response has arrived, with errorText for a network failure: that
-      // failure reaches the app as a resource error, not as a failed request.
-      await this.page.session.send('Page.navigate', { url });
+      // Done once the browser has started the navigation, long before any response: a network
+      // failure reaches the app later as a resource error, not as a failed request.
+      await this.navigate(() => this.page.session.send('Page.navigate', { url }));
     });
   }
 
@@ -220,18 +232,32 @@ export class ChromiumWebViewController implements WebViewController {
       this.initialEntryId.catch(() => null),
     ]).then(nothing);
     this.gate.holdDocumentsUntil(setUp);
-    const navigated = this.page.session.send('Page.navigate', { url });
-    navigated.catch(() => undefined);
+    const accepted = this.navigate(() => this.page.session.send('Page.navigate', { url }));
     await setUp;
     // The document is let through only once the gate is wide (see NavigationGate); its failure fails the load.
     await this.gate.widen();
-    await navigated;
+    await accepted;
+  }
+
+  /**
+   * Sends a navigation command of the app's own and settles once the browser has accepted it. The
+   * command's own answer comes only with the response (Page.navigate) or not at all for a while, and
+   * nothing waits for it: a failure after the acceptance goes to the failure log.
+   */
+  private navigate(send: () => Promise<unknown>): Promise<void> {
+    const { answer, accepted } = this.gate.appNavigation(send);
+    let wasAccepted = false;
+    answer.catch((failure: unknown) => {
+      // Before the acceptance, the request itself fails with it.
+      if (wasAccepted) this.failed(failure);
+    });
+    return accepted.then(() => {
+      wasAccepted = true;
+    });
   }
 
   reload(): Promise<void> {
-    return this.request(async () => {
-      await this.page.session.send('Page.reload', {});
-    });
+    return this.request(() => this.navigate(() => onActivePage(this.page.connection, () => this.page.session.send('Page.reload', {}))));
   }
 
   canGoBack(): Promise<boolean> {
@@ -241,22 +267,26 @@ export class ChromiumWebViewController implements WebViewController {
   goBack(): Promise<void> {
     return this.request(async () => {
       const entry = await this.stepBack();
-      if (entry) await this.page.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+      if (entry) {
+        const entryId = entry.id;
+        await this.navigate(() => onActivePage(this.page.connection, () => this.page.session.send('Page.navigateToHistoryEntry', { entryId })));
+      }
     });
   }
 
   runJavaScript(script: string): Promise<void> {
-    return this.request(async () => {
-      await this.evaluate(script, () => Promise.resolve());
+    return this.scriptRun(async (markSent) => {
+      await this.evaluate(script, markSent, () => Promise.resolve());
     });
   }
 
   runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
-    return this.request(() =>
-      this.evaluate(script, (value) =>
+    return this.scriptRun((markSent) =>
+      this.evaluate(script, markSent, (value, objectGroup) =>
         scriptResultOf(value, async (objectId) => {
           const { result } = await this.page.session.send('Runtime.callFunctionOn', {
             objectId,
+            objectGroup,
             functionDeclaration: JSON_TEXT_FUNCTION,
             returnByValue: true,
           });
@@ -264,6 +294,20 @@ export class ChromiumWebViewController implements WebViewController {
         }),
       ),
     );
+  }
+
+  /**
+   * A script run keeps its place among the requests, but nothing behind it waits for its result: while
+   * a navigation is pending, Chromium holds every command for the page back until the new document has
+   * committed (and then runs the script there), however long the server takes.
+   */
+  private scriptRun<T>(task: (markSent: () => void) => Promise<T>): Promise<T> {
+    return this.queue.unawaited(async (markSent) => {
+      await this.ready;
+      await this.pageReady;
+      await this.userAgentConfirmed;
+      return task(markSent);
+    });
   }
 
   private request<T>(task: () => Promise<T>): Promise<T> {
@@ -294,13 +338,14 @@ export class ChromiumWebViewController implements WebViewController {
     // committed yet), and not waited for by the other requests: only the
     // history steps need it.
     this.initialEntryId = pageEnabled
-      .then(() => session.send('Page.getNavigationHistory'))
+      .then(() => onActivePage(this.page.connection, () => session.send('Page.getNavigationHistory')))
       .then((history) => {
         const current = history.entries[history.currentIndex];
         // The browser starts on a blank page of its own: that entry is no page the user could go back to.
         return history.entries.length === 1 && current?.url === startUrl ? current.id : null;
       });
-    this.initialEntryId.catch(() => undefined);
+    // A history step that needs it fails with it.
+    failsElsewhere(this.initialEntryId);
     // Issued together: the session carries its commands out in the order sent,
     // so nothing here needs to wait for the answer to the one before.
     await Promise.all([
@@ -310,35 +355,39 @@ export class ChromiumWebViewController implements WebViewController {
       session.send('Network.enable'),
       this.gate.enable(),
       this.fileChooser.enable(),
-      this.linkGuard.enable(),
     ]);
   }
 
   private async stepBack(): Promise<Protocol.Page.NavigationEntry | null> {
+    // A start entry that could not be read counts as none: the step back reads the history itself anyway.
     const initial = await this.initialEntryId.catch(() => null);
-    return previousEntry(await this.page.session.send('Page.getNavigationHistory'), initial);
+    return previousEntry(await onActivePage(this.page.connection, () => this.page.session.send('Page.getNavigationHistory')), initial);
   }
 
   /** Runs `script` in the top-level document's main world and reads its value while it is still held. */
-  private async evaluate<T>(script: string, read: (value: Protocol.Runtime.RemoteObject) => Promise<T>): Promise<T> {
+  private async evaluate<T>(
+    script: string,
+    markSent: () => void,
+    read: (value: Protocol.Runtime.RemoteObject, objectGroup: string) => Promise<T>,
+  ): Promise<T> {
     const { session } = this.page;
+    // A group of its own: runs may overlap, and each releases what it held.
+    const objectGroup = `${RESULT_GROUP}-${++this.evaluations}`;
+    const evaluated = session.send('Runtime.evaluate', { expression: script, objectGroup, awaitPromise: false });
+    markSent();
     try {
-      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-        expression: script,
-        objectGroup: RESULT_GROUP,
-        awaitPromise: false,
-      });
+      const { result, exceptionDetails } = await evaluated;
       if (exceptionDetails) throw scriptFailureOf(exceptionDetails);
-      return await read(result);
+      return await read(result, objectGroup);
     } finally {
-      session.send('Runtime.releaseObjectGroup', { objectGroup: RESULT_GROUP }).catch(() => undefined);
+      session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(this.failed);
     }
   }
 
   private openFromPopup(url: string): void {
     // A popup's address the policy allowed opens in the main frame, like any load of the web view's own.
     if (isExternalUrl(url)) return;
-    this.page.session.send('Page.navigate', { url }).catch(() => undefined);
+    this.navigate(() => this.page.session.send('Page.navigate', { url })).catch(this.failed);
   }
 }
 

@@ -10,9 +10,10 @@
 import type { Protocol } from 'devtools-protocol';
 import { pathFromFileUri } from '../../uri.js';
 import type { FileChooserParams } from '../../webview.js';
-import type { AppCallbacks } from './callbacks.js';
+import type { AppCallbacks } from '../../common/callbacks.js';
 import type { ExecutionContexts } from './contexts.js';
 import { fileChooserParamsOf } from './fileChooserParams.js';
+import { reportUnlessGone } from './gone.js';
 import type { PageTarget } from './pageTarget.js';
 import { WEBVIEW_WORLD } from './world.js';
 
@@ -38,8 +39,10 @@ export class FileChooserHook {
     private readonly contexts: ExecutionContexts,
     private readonly callbacks: AppCallbacks,
   ) {
+    // A chooser whose input or page went away meanwhile is no failure.
+    const failed = reportUnlessGone(page, callbacks.report);
     page.session.on('Page.fileChooserOpened', (event) => {
-      this.answer(event).catch(() => undefined);
+      this.answer(event).catch(failed);
     });
   }
 

@@ -1,16 +1,17 @@
 /**
  * The navigation policy's gate: every document request of the main frame is
- * paused before anything is fetched (Fetch at the request stage). Requests of
- * navigations that the page started, and each of their redirects, are put to
- * the policy; "prevent" fails the request as aborted, which leaves the page
- * and its history as they are. The app's own loads and sub-frame documents go
- * ahead unasked.
+ * paused before anything is fetched (Fetch at the request stage). Every
+ * request that is not known to be one of the app's own loads (by its loader
+ * id, see PageStartedNavigations), and each of its redirects, is put to the
+ * policy; "prevent" fails the request as aborted, which leaves the page and
+ * its history as they are. Sub-frame documents go ahead unasked.
  *
- * Navigations to about: and blob: addresses fetch nothing, so they never
- * pause: the policy is asked when the page requests them, but Chromium commits
- * them whatever the answer. Script-set locations to schemes of other
- * applications (mailto:, tel: …) cannot be stopped at all; link clicks to
- * them are caught in the page by the link guard.
+ * Navigations to addresses that fetch nothing (about:, blob:, data:, and the
+ * schemes of other applications: mailto:, tel:, intent: …) never pause, so
+ * the policy is asked when the page requests them. Chromium commits about:
+ * and blob: documents whatever the answer. It hands no address to the
+ * desktop by itself (the browser is started so, see desktopStandIns.ts): what
+ * the policy allows of those, the app's own opener opens.
  *
  * While a document hold is set, the app's own main-frame document goes to the
  * network at once but its response waits (Fetch at the response stage, asked
@@ -26,57 +27,54 @@
  */
 
 import type { Protocol } from 'devtools-protocol';
-import type { CdpEventParams } from '../cdp/connection.js';
-import type { AppCallbacks } from './callbacks.js';
+import type { AppCallbacks } from '../../common/callbacks.js';
+import type { MainFrameEvents, MainFrameTracker } from './mainFrameTracker.js';
 import type { PageLoads } from './pageLoads.js';
 import { PageStartedNavigations } from './pageStartedNavigations.js';
 import type { PageTarget } from './pageTarget.js';
-import { isExternalUrl, isFetchedUrl, schemeOf } from './schemes.js';
+import { reportUnlessGone } from './gone.js';
+import { isFetchedUrl, schemeOf } from './schemes.js';
+
+const nothing = (): void => undefined;
 
 /** Fetch's pattern for every document, paused at `requestStage`. */
 function everyDocument(requestStage: 'Request' | 'Response'): { patterns: Protocol.Fetch.RequestPattern[] } {
   return { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage }] };
 }
 
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
+/** A navigation command of the app's: its answer, and its acceptance (the browser has carried the command out). */
+export interface AppNavigation<T> {
+  readonly answer: Promise<T>;
+  readonly accepted: Promise<void>;
 }
 
 /** Pauses the main frame's document requests and obeys the policy for those the page started. */
 export class NavigationGate {
   private readonly navigations = new PageStartedNavigations();
-  private currentUrl = '';
   private documentHold: Promise<void> | null = null;
   /** Settles once requests pause at the request stage; null while the gate is narrow. */
   private widened: Promise<void> | null = null;
+  /** A request that is gone already (its frame navigated elsewhere or closed) is no failure. */
+  private readonly failed: (failure: unknown) => void;
 
   constructor(
     private readonly page: PageTarget,
+    tracker: MainFrameTracker,
     private readonly callbacks: AppCallbacks,
     private readonly loads: PageLoads,
   ) {
-    const { session } = page;
-    session.on('Page.frameRequestedNavigation', (event) => this.requested(event));
-    session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
-      if (frameId !== page.mainFrameId || navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
-      this.navigations.started(url, loaderId);
-    });
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.id === page.mainFrameId) this.currentUrl = frame.url;
-    });
-    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === page.mainFrameId) this.currentUrl = url;
-    });
-    session.on('Fetch.requestPaused', (event) => this.paused(event));
+    this.failed = reportUnlessGone(page, callbacks.report);
+    tracker.on('navigationRequested', (event) => this.requested(event));
+    tracker.on('navigationStarted', ({ loaderId, navigationType }) => this.navigations.started(loaderId, navigationType));
+    tracker.on('documentPaused', (event) => this.paused(event));
     // While narrow, the app's own document requests are not paused before they go; they are seen here.
-    session.on('Network.requestWillBeSent', (event) => {
-      if (this.widened !== null || event.type !== 'Document' || event.frameId !== page.mainFrameId || event.redirectResponse) return;
-      this.loads.requestGoesAhead(event.requestId, event.request.url + (event.request.urlFragment ?? ''));
-      this.loads.requestSent(event.requestId);
+    tracker.on('requestSent', ({ requestId, isMainFrameDocument, isRedirect, url }) => {
+      if (this.widened !== null || !isMainFrameDocument || isRedirect) return;
+      this.loads.requestGoesAhead(requestId, url);
+      this.loads.requestSent(requestId);
     });
-    session.on('Network.loadingFinished', ({ requestId }) => this.navigations.ended(requestId));
-    session.on('Network.loadingFailed', ({ requestId }) => this.navigations.ended(requestId));
+    tracker.on('requestFinished', ({ requestId }) => this.navigations.ended(requestId));
+    tracker.on('requestFailed', ({ requestId }) => this.navigations.ended(requestId));
   }
 
   /** Starts pausing document responses (narrow, see above); a page's service worker no longer answers navigations unseen. */
@@ -93,6 +91,27 @@ export class NavigationGate {
     return this.widened;
   }
 
+  /**
+   * Sends a navigation command of the app's (Page.navigate, Page.reload, a history step), so that the
+   * navigation it starts is known as the app's own and not put to the policy. Accepted once a command
+   * sent after it is answered: by then the browser has started the navigation (or refused the command).
+   */
+  appNavigation<T>(send: () => Promise<T>): AppNavigation<T> {
+    const command = this.navigations.appCommandSent();
+    const answer = send();
+    // Any answer will do: the browser carries commands out in the order they come.
+    const marker = this.page.connection.send('Browser.getVersion');
+    const accepted = marker.then(
+      () => command.settled(),
+      (failure: unknown) => {
+        command.settled();
+        throw failure;
+      },
+    );
+    // A command refused at once (an address the browser cannot navigate to) is not accepted.
+    return { answer, accepted: Promise.all([accepted, Promise.race([answer, accepted])]).then(() => undefined) };
+  }
+
   /** Holds the response of every main-frame document that the gate lets through until `hold` settles (see above). */
   holdDocumentsUntil(hold: Promise<void>): void {
     this.documentHold = hold;
@@ -101,45 +120,45 @@ export class NavigationGate {
       () => {
         if (this.documentHold === hold) this.documentHold = null;
       },
-      () => undefined,
+      // Its failure fails the load that set it; here it only keeps the hold in place.
+      nothing,
     );
   }
 
-  private requested(event: CdpEventParams<'Page.frameRequestedNavigation'>): void {
+  private requested(event: MainFrameEvents['navigationRequested']): void {
     // Popups (other dispositions) are the popup catcher's.
-    if (event.frameId !== this.page.mainFrameId || event.disposition !== 'currentTab') return;
+    if (event.disposition !== 'currentTab') return;
     const { url } = event;
-    if (isFetchedUrl(url)) {
-      const sameDocument = url.includes('#') && withoutFragment(url) === withoutFragment(this.currentUrl);
-      if (!sameDocument) this.navigations.requested(url);
-      return;
-    }
-    if (isExternalUrl(url) || schemeOf(url) === 'javascript') return;
+    // A javascript: address runs in the page and starts no navigation.
+    if (schemeOf(url) === 'javascript') return;
+    this.navigations.requested();
+    // A fetched document is decided when its request pauses.
+    if (isFetchedUrl(url)) return;
     if (this.callbacks.decide(url) === 'prevent') {
-      // Best effort only: Chromium commits such documents without a request to pause.
-      this.page.session.send('Page.stopLoading').catch(() => undefined);
+      // Best effort only: Chromium commits about: and blob: documents without a request to pause
+      // (and starts nothing for another application's address, which the policy has handled).
+      this.page.session.send('Page.stopLoading').catch(this.failed);
     }
   }
 
-  private paused(event: CdpEventParams<'Fetch.requestPaused'>): void {
-    const { requestId, networkId } = event;
-    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+  private paused(event: MainFrameEvents['documentPaused']): void {
+    const { requestId, loaderId: networkId, url } = event;
+    if (event.atResponse) {
       this.releaseResponse(requestId);
       return;
     }
-    const isMainDocument = event.frameId === this.page.mainFrameId && event.resourceType === 'Document';
-    if (!isMainDocument) {
+    if (!event.isMainFrame) {
       this.proceed(requestId);
       return;
     }
-    const url = event.request.url + (event.request.urlFragment ?? '');
-    if (networkId !== undefined && this.navigations.isPageStarted(networkId) && this.callbacks.decide(url) === 'prevent') {
+    const appLoad = networkId !== null && this.navigations.isAppLoad(networkId);
+    if (!appLoad && this.callbacks.decide(url) === 'prevent') {
       // Aborted (not BlockedByClient) shows no error page and adds no history entry.
-      this.page.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      this.page.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(this.failed);
       return;
     }
-    const load = networkId ?? null;
-    if (event.redirectedRequestId === undefined) this.loads.requestGoesAhead(load, url);
+    const load = networkId;
+    if (!event.redirected) this.loads.requestGoesAhead(load, url);
     this.proceed(requestId, () => this.loads.requestSent(load), this.documentHold !== null);
   }
 
@@ -147,16 +166,15 @@ export class NavigationGate {
   private releaseResponse(requestId: string): void {
     const { session } = this.page;
     (this.documentHold ?? Promise.resolve()).then(() => this.widen()).then(
-      () => session.send('Fetch.continueRequest', { requestId }).catch(() => undefined),
-      () => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined),
+      () => session.send('Fetch.continueRequest', { requestId }).catch(this.failed),
+      () => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(this.failed),
     );
   }
 
   private proceed(requestId: string, then?: () => void, holdResponse = false): void {
     this.page.session.send('Fetch.continueRequest', { requestId, ...(holdResponse ? { interceptResponse: true } : {}) }).then(
       () => then?.(),
-      // The request is gone already (its frame navigated elsewhere or closed).
-      () => undefined,
+      this.failed,
     );
   }
 }

@@ -9,9 +9,8 @@
  * failed, so a failed load reports started, the error, and finished.
  */
 
-import type { CdpEventParams } from '../cdp/connection.js';
-import type { AppCallbacks } from './callbacks.js';
-import type { PageTarget } from './pageTarget.js';
+import type { AppCallbacks } from '../../common/callbacks.js';
+import type { MainFrameEvents, MainFrameTracker } from './mainFrameTracker.js';
 import { ProgressEstimate } from './progress.js';
 import { isExternalUrl, isFetchedUrl } from './schemes.js';
 
@@ -31,38 +30,31 @@ const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
 export class PageLoads {
   private load: Load | null = null;
   private readonly progress: ProgressEstimate;
-  /** Frame of each document request in flight, to tell main-frame failures from others. */
-  private readonly documentFrames = new Map<string, string>();
   private readonly subresources = new Set<string>();
 
   constructor(
-    private readonly page: PageTarget,
+    tracker: MainFrameTracker,
     private readonly callbacks: AppCallbacks,
   ) {
     this.progress = new ProgressEstimate((percent) => callbacks.progress(percent));
-    const { session } = page;
-    session.on('Page.frameStartedNavigating', (event) => this.startedNavigating(event));
-    session.on('Page.frameNavigated', (event) => this.committed(event));
-    session.on('Page.lifecycleEvent', ({ frameId, name }) => {
-      if (frameId === page.mainFrameId && (name === 'firstPaint' || name === 'firstContentfulPaint') && this.load?.committed) {
-        this.progress.reach('firstPaint');
-      }
+    tracker.on('navigationStarted', (event) => this.startedNavigating(event));
+    tracker.on('committed', (event) => this.committed(event));
+    tracker.on('painted', () => {
+      if (this.load?.committed) this.progress.reach('firstPaint');
     });
-    session.on('Page.domContentEventFired', () => {
+    tracker.on('contentLoaded', () => {
       if (this.load?.committed) this.progress.reach('contentLoaded');
     });
-    session.on('Page.loadEventFired', () => {
+    tracker.on('loaded', () => {
       if (this.load?.committed) this.finish();
     });
-    session.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId === page.mainFrameId) this.stopped();
-    });
-    session.on('Network.requestWillBeSent', (event) => this.requestWillBeSent(event));
-    session.on('Network.responseReceived', ({ requestId }) => {
+    tracker.on('stopped', () => this.stopped());
+    tracker.on('requestSent', (event) => this.requestWillBeSent(event));
+    tracker.on('responseReceived', ({ requestId }) => {
       if (this.load && requestId === this.load.networkId) this.progress.reach('response');
     });
-    session.on('Network.loadingFinished', ({ requestId }) => this.requestEnded(requestId));
-    session.on('Network.loadingFailed', (event) => this.requestFailed(event));
+    tracker.on('requestFinished', ({ requestId }) => this.requestEnded(requestId));
+    tracker.on('requestFailed', (event) => this.requestFailed(event));
   }
 
   /** The main document's request `networkId` for `url` goes ahead: a new load begins. */
@@ -90,16 +82,14 @@ export class PageLoads {
     this.callbacks.pageFinished(load.url);
   }
 
-  private startedNavigating(event: CdpEventParams<'Page.frameStartedNavigating'>): void {
-    if (event.frameId !== this.page.mainFrameId || SAME_DOCUMENT.has(event.navigationType)) return;
+  private startedNavigating(event: MainFrameEvents['navigationStarted']): void {
+    if (SAME_DOCUMENT.has(event.navigationType)) return;
     // Fetched documents begin when the gate lets their request go; external schemes never load here.
     if (isFetchedUrl(event.url) || isExternalUrl(event.url)) return;
     this.begin(event.url, null);
   }
 
-  private committed({ frame, type }: CdpEventParams<'Page.frameNavigated'>): void {
-    if (frame.parentId !== undefined || frame.id !== this.page.mainFrameId) return;
-    const url = frame.unreachableUrl ?? frame.url;
+  private committed({ url, restoredFromCache }: MainFrameEvents['committed']): void {
     // A commit of a load that began unseen (a page restored from the back/forward cache, say).
     if (!this.load || this.load.committed) this.begin(url, null);
     const load = this.load as Load;
@@ -107,7 +97,7 @@ export class PageLoads {
     load.url = url;
     this.progress.reach('response');
     // A restored page fires no load event: it is there at once.
-    if (type === 'BackForwardCacheRestore') this.finish();
+    if (restoredFromCache) this.finish();
   }
 
   private stopped(): void {
@@ -121,25 +111,20 @@ export class PageLoads {
     this.progress.complete();
   }
 
-  private requestWillBeSent(event: CdpEventParams<'Network.requestWillBeSent'>): void {
-    const mainDocument = event.type === 'Document' && event.frameId === this.page.mainFrameId;
-    if (event.type === 'Document' && event.frameId !== undefined) this.documentFrames.set(event.requestId, event.frameId);
-    if (mainDocument || !this.load?.committed || event.redirectResponse) return;
+  private requestWillBeSent(event: MainFrameEvents['requestSent']): void {
+    if (event.isMainFrameDocument || !this.load?.committed || event.isRedirect) return;
     if (this.subresources.has(event.requestId)) return;
     this.subresources.add(event.requestId);
     this.progress.subresourceStarted();
   }
 
   private requestEnded(requestId: string): void {
-    this.documentFrames.delete(requestId);
     if (this.subresources.delete(requestId)) this.progress.subresourceEnded();
   }
 
-  private requestFailed(event: CdpEventParams<'Network.loadingFailed'>): void {
-    const frameId = this.documentFrames.get(event.requestId);
+  private requestFailed(event: MainFrameEvents['requestFailed']): void {
     this.requestEnded(event.requestId);
-    if (event.canceled === true || NOT_ERRORS.has(event.errorText)) return;
-    const isForMainFrame = event.type === 'Document' && frameId === this.page.mainFrameId;
-    this.callbacks.resourceError({ description: event.errorText, isForMainFrame });
+    if (event.canceled || NOT_ERRORS.has(event.errorText)) return;
+    this.callbacks.resourceError({ description: event.errorText, isForMainFrame: event.isMainFrameDocument });
   }
 }

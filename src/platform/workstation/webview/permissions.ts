@@ -9,7 +9,8 @@
 
 import type { Protocol } from 'devtools-protocol';
 import type { PermissionRequest, PermissionResource } from '../../webview.js';
-import type { AppCallbacks } from './callbacks.js';
+import type { AppCallbacks } from '../../common/callbacks.js';
+import type { MainFrameTracker } from './mainFrameTracker.js';
 import type { PageTarget } from './pageTarget.js';
 
 const ALL_RESOURCES: readonly PermissionResource[] = ['camera', 'microphone', 'midiSysex', 'protectedMediaId'];
@@ -26,12 +27,11 @@ export class PermissionHook {
 
   constructor(
     private readonly page: PageTarget,
+    tracker: MainFrameTracker,
     onPermissionRequest: (request: PermissionRequest) => void,
     callbacks: AppCallbacks,
   ) {
-    page.session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.id !== page.mainFrameId) return;
-      const origin = frame.securityOrigin;
+    tracker.on('committed', ({ securityOrigin: origin }) => {
       // Opaque and local origins (about:blank, data:, Chromium's error page, file:) have nothing to grant.
       if (!/^https?:\/\//.test(origin) || this.asked.has(origin)) return;
       this.asked.add(origin);

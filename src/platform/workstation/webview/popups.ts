@@ -12,25 +12,30 @@
  * A popup opened empty and filled by script (window.open() then
  * w.location = …) is closed before that address arrives and is not followed.
  * A popup to another application's scheme (window.open('mailto:…')) fetches
- * nothing that could be held: it is closed as fast as it can be, which has
- * so far come before Chromium hands the address to the desktop.
+ * nothing that could be held: it is closed as fast as it can be. Chromium
+ * hands nothing to the desktop by itself (see desktopStandIns.ts); the
+ * policy has had the address from Page.windowOpen.
  */
 
 import { CdpSession, type CdpEventParams } from '../cdp/connection.js';
-import type { AppCallbacks } from './callbacks.js';
+import type { AppCallbacks } from '../../common/callbacks.js';
 import type { PageTarget } from './pageTarget.js';
+import { reportUnlessGone } from './gone.js';
 import { isFetchedUrl } from './schemes.js';
 
 /** Catches and closes popups; puts their addresses to the policy. */
 export class PopupCatcher {
   /** Addresses announced for popups that are yet to appear as targets, oldest first. */
   private readonly announced: string[] = [];
+  /** A popup that closed or went away by itself is no failure. */
+  private readonly failed: (failure: unknown) => void;
 
   constructor(
     private readonly page: PageTarget,
     callbacks: AppCallbacks,
     openInMainFrame: (url: string) => void,
   ) {
+    this.failed = reportUnlessGone(page, callbacks.report);
     page.session.on('Page.windowOpen', ({ url, userGesture }) => {
       // Without a user gesture Chromium's popup blocker refuses it, as a phone web view does.
       if (!userGesture) return;
@@ -42,7 +47,7 @@ export class PopupCatcher {
       // Only the browser-level auto-attach concerns us, not attachments inside a page session,
       // and never the web view's own session.
       if (sessionId !== undefined || event.sessionId === page.session.sessionId) return;
-      this.attached(event).catch(() => undefined);
+      this.attached(event).catch(this.failed);
     });
   }
 
@@ -67,7 +72,7 @@ export class PopupCatcher {
       if (closing) return;
       closing = true;
       stopHolding();
-      connection.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+      connection.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(this.failed);
     };
     const stopHolding = session.on('Fetch.requestPaused', ({ requestId }) => {
       session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).then(close, close);

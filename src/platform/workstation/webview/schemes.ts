@@ -32,6 +32,3 @@ export function isExternalUrl(url: string): boolean {
   const scheme = schemeOf(url);
   return scheme !== '' && !BROWSER_OWN.has(scheme);
 }
-
-/** The list of browser-own schemes, for the in-page link guard. */
-export const BROWSER_OWN_SCHEMES: readonly string[] = [...BROWSER_OWN];

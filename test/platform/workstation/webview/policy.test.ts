@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { BRIDGE_SCRIPT } from '../../../../src/bridge/bridgeScript.js';
 import { Uri } from '../../../../src/platform/uri.js';
 import { makeFakeBin, type FakeBin } from '../helpers/fakeCommands.js';
 import { startServer, type TestServer } from './testServer.js';
@@ -14,6 +15,13 @@ const HOME = `<!doctype html><title>home</title>
 <p><a id="redirect" href="/redirect">redirect</a></p>
 <p><a id="mail" href="mailto:someone@example.com">mail</a> <a id="tel" href="tel:+420123456789">call</a>
 <a id="sms" href="sms:+420123456789"><span id="inside-sms">text</span></a> <a id="intent" href="intent://scan/#Intent;scheme=zxing;end">app</a></p>
+<p><button id="locate-mail" onclick="location.href = 'mailto:someone@example.com'">mail by script</button>
+<button id="locate-tel" onclick="location.href = 'tel:+420 777 123 456'">call by script</button>
+<button id="locate-intent" onclick="location.href = 'intent://scan/#Intent;scheme=zxing;end'">app by script</button>
+<button id="locate-unknown" onclick="location.href = 'x-unknown-app:open'">unknown by script</button>
+<button id="open-mail" onclick="window.open('mailto:someone@example.com')">mail in a new window</button></p>
+<p><a id="download-mail" download href="mailto:x@y.cz">mail download</a> <a id="download-tel" download href="tel:+420123">tel download</a></p>
+<p><button id="count" onclick="window.taps = (window.taps || 0) + 1">count</button></p>
 <iframe id="frame" src="/frame"></iframe>
 <script>window.marker = 'home';</script>`;
 
@@ -36,7 +44,16 @@ const ROWS: readonly Row[] = [
   { action: 'a tel: link', click: '#tel', asked: () => 'tel:+420123456789' },
   { action: 'a click inside an sms: link', click: '#inside-sms', asked: () => 'sms:+420123456789' },
   { action: 'an intent: link', click: '#intent', asked: () => 'intent://scan/#Intent;scheme=zxing;end' },
+  { action: 'a script-set mailto: location', click: '#locate-mail', asked: () => 'mailto:someone@example.com' },
+  { action: 'a script-set tel: location', click: '#locate-tel', asked: () => 'tel:+420 777 123 456' },
+  { action: 'a script-set intent: location', click: '#locate-intent', asked: () => 'intent://scan/#Intent;scheme=zxing;end' },
+  { action: 'a script-set location of an unknown scheme', click: '#locate-unknown', asked: () => 'x-unknown-app:open' },
+  { action: 'window.open of a mailto: address', click: '#open-mail', asked: () => 'mailto:someone@example.com' },
+  { action: 'a download link to mailto: in a page without the bridge', click: '#download-mail', asked: () => 'mailto:x@y.cz' },
 ];
+
+/** The desktop helpers through which Chromium would hand an address out by itself. */
+const DESKTOP_HELPERS = ['xdg-open', 'xdg-email', 'xdg-settings'];
 
 describe('the workstation web view: navigation policy', { timeout: 60_000 }, () => {
   let server: TestServer;
@@ -68,6 +85,8 @@ describe('the workstation web view: navigation policy', { timeout: 60_000 }, () 
     desktop = await makeFakeBin();
     await desktop.add('xdg-open');
     await desktop.add('xdg-email');
+    // A desktop on which the browser is no scheme's handler, as on a user's machine.
+    await desktop.add('xdg-settings', { exitCode: 1 });
     process.env.PATH = `${desktop.folder}:${process.env.PATH ?? ''}`;
     h = await openWebView();
   });
@@ -93,6 +112,9 @@ describe('the workstation web view: navigation policy', { timeout: 60_000 }, () 
       await h.click(row.click);
       await h.log.waitFor((event) => event.kind === 'request', from);
       assert.deepEqual(await h.inPage('[location.pathname, window.marker]'), ['/home', 'home']);
+      // No prompt of the browser's own took the page's input away.
+      await h.click('#count');
+      assert.equal(await h.inPage('window.taps'), 1);
       // A load of the app's own afterwards: not asked, and by its end the prevented one is long over.
       await h.open(`${server.origin}/home`);
       assert.deepEqual(h.log.requestsSince(from), [asked]);
@@ -101,8 +123,7 @@ describe('the workstation web view: navigation policy', { timeout: 60_000 }, () 
       }
       assert.deepEqual((await historyUrls()).slice(0, history.length), history);
       assert.equal((await historyUrls()).some((url) => url === asked), false);
-      assert.deepEqual(await desktop.calls('xdg-open'), []);
-      assert.deepEqual(await desktop.calls('xdg-email'), []);
+      for (const helper of DESKTOP_HELPERS) assert.deepEqual(await desktop.calls(helper), [], helper);
 
       if (!row.arrives) return;
       const arrives = row.arrives;
@@ -135,6 +156,37 @@ describe('the workstation web view: navigation policy', { timeout: 60_000 }, () 
     await h.log.finished(from, (url) => url.endsWith('/submitted'));
     const post = await server.request('/submitted');
     assert.deepEqual([post.method, post.body], ['POST', 'q=1']);
+  });
+
+  test('a download link to another application\'s address, taken by the bridge, goes nowhere: not to the policy, not to the desktop', async () => {
+    const messages: string[] = [];
+    await h.web.addJavaScriptChannel('TramoApp', (message) => messages.push(message));
+    for (const link of ['#download-mail', '#download-tel']) {
+      await h.open(`${server.origin}/home`);
+      await h.web.runJavaScript(BRIDGE_SCRIPT);
+      const from = h.log.mark();
+      const before = messages.length;
+      await h.click(link);
+      // The bridge posts the link; a load of the app's own afterwards is over only once the click is long done.
+      await h.inPage('new Promise((resolve) => setTimeout(resolve, 0))');
+      await h.open(`${server.origin}/home`);
+      assert.equal(messages.length, before + 1, link);
+      assert.deepEqual(h.log.requestsSince(from), [], link);
+    }
+    for (const helper of DESKTOP_HELPERS) assert.deepEqual(await desktop.calls(helper), [], helper);
+  });
+
+  test('a page navigation that races a load of the app\'s is never let through unasked', async () => {
+    h.log.decide = (url) => (url.endsWith('/race-target') ? 'prevent' : 'navigate');
+    for (let round = 0; round < 4; round++) {
+      await h.open(`${server.origin}/home`);
+      const from = h.log.mark();
+      const page = h.inPage(`location.href = '/race-target'`);
+      const app = h.web.loadRequest(Uri.parse(`${server.origin}/frame`));
+      await Promise.all([page, app]);
+      await h.open(`${server.origin}/home`);
+      assert.equal(server.paths().includes('/race-target'), false, `round ${round}: ${JSON.stringify(h.log.since(from))}`);
+    }
   });
 
   test('a popup never stays open, whether it is allowed or not', async () => {
@@ -211,7 +263,7 @@ describe('the workstation web view: navigation policy', { timeout: 60_000 }, () 
     await h.web.loadRequest(Uri.parse('mailto:someone@example.com'));
     assert.deepEqual(h.log.since(from), [{ kind: 'error', error: { description: 'net::ERR_UNKNOWN_URL_SCHEME', isForMainFrame: true } }]);
     assert.equal(await h.inPage('location.pathname'), '/home');
-    assert.deepEqual(await desktop.calls('xdg-email'), []);
+    for (const helper of DESKTOP_HELPERS) assert.deepEqual(await desktop.calls(helper), [], helper);
   });
 
   test('a policy that fails prevents the navigation, and its failure is reported', async () => {

@@ -6,7 +6,11 @@
  * all of its commands before its first wait needs no earlier answer. A
  * navigation may be pipelined only when its document is held back until the
  * earlier tasks have settled: the browser may carry a navigation out before
- * the page has taken the commands sent ahead of it.
+ * the page has taken the commands sent ahead of it. An unawaited task (a
+ * script run) keeps its place among the commands sent, but no later task
+ * waits for its outcome: the browser holds back commands for the page while
+ * a navigation is pending, and a load that waits for its server must not
+ * hold up the requests behind it.
  */
 
 const nothing = (): void => undefined;
@@ -41,6 +45,22 @@ export class SerialQueue {
     const result = started.then(() => outcome as Promise<T>);
     this.sent = started.then(nothing, nothing);
     this.settled = Promise.all([previous, result.then(nothing, nothing)]).then(nothing);
+    return result;
+  }
+
+  /**
+   * Runs `task` once every earlier task has sent its commands; the task calls `markSent` once it has sent
+   * its first command (or it counts as sent when it settles). Later tasks wait for that, never for its outcome.
+   */
+  unawaited<T>(task: (markSent: () => void) => Promise<T>): Promise<T> {
+    let markSent: () => void = nothing;
+    const sentHere = new Promise<void>((resolve) => {
+      markSent = resolve;
+    });
+    const result = this.sent.then(() => task(markSent));
+    result.then(markSent, markSent);
+    this.sent = sentHere;
+    this.settled = Promise.all([this.settled, sentHere]).then(nothing);
     return result;
   }
 }

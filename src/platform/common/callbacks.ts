@@ -1,6 +1,6 @@
 /** The app's callbacks as the web view calls them: the page events, the navigation policy and the file chooser. */
 
-import type { FileChooserParams, NavigationDecision, NavigationDelegate, WebResourceError } from '../../webview.js';
+import type { FileChooserParams, NavigationDecision, NavigationDelegate, WebResourceError } from '../webview.js';
 
 /** The file chooser hook: file URI texts for the chooser's parameters. */
 export type FileSelector = (params: FileChooserParams) => Promise<string[]>;
@@ -49,6 +49,11 @@ export class AppCallbacks {
     if (error.isForMainFrame === true) this.trace(`page failed: ${error.description}`);
     this.call((delegate) => delegate.onWebResourceError(error));
   }
+
+  /** Hands a failure of the web view's own work to the runtime's failure log. */
+  readonly report = (failure: unknown): void => {
+    this.reportFailure(failure);
+  };
 
   /** Runs a callback of the app and keeps its failure away from the caller. */
   guard(callback: () => void): void {
