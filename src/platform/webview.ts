@@ -126,11 +126,13 @@ export interface FileChooserParams {
 export type ScriptResult = string | number | boolean;
 
 /**
- * The controller of the one web view. Requests are carried out in the order
- * issued: a request starts only once every earlier one has taken effect, so a
- * setting made before a load applies to that load's page. Requests may be
- * issued before the web view is on screen. A failed request does not stop the
- * ones behind it. Page events come independently of the requests.
+ * The controller of the one web view. Requests take effect in the order
+ * issued, whether or not the caller waits for each: a setting issued before a
+ * load applies to that load's page, a script issued after a load runs in the
+ * page it loaded. Their answers may come in another order (a runtime may
+ * answer a setting once it is sent). Requests may be issued before the web
+ * view is on screen. A failed request does not stop the ones behind it. Page
+ * events come independently of the requests.
  */
 export interface WebViewController {
   /** "unrestricted" lets the page's and the app's scripts run; "disabled" stops the page's own scripts. */
@@ -143,8 +145,9 @@ export interface WebViewController {
    * back and on error pages). Each message reaches `onMessage` as text
    * (`String(value)` of what was posted), in the order posted. Only messages
    * of the top-level document are delivered: sub-frames of any origin may see
-   * the global, but what they post is dropped. The page cannot take the
-   * channel's transport away from it or replace the global.
+   * a global of that name, but what they post through it is dropped. (A frame
+   * of the page's own origin that calls the top-level document's global is
+   * that document acting: it could run any script there.)
    */
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
   /** Installs the page events' receiver; while none is installed every page navigation goes ahead. */

@@ -1,0 +1,117 @@
+/** The page events that every web view runtime reports: pairs of started and finished, rising progress, errors. */
+
+import assert from 'node:assert/strict';
+
+import { Uri } from '../../../../src/platform/uri.js';
+import { contractCase } from '../cases.js';
+import type { WebViewDriver } from '../drivers.js';
+import type { PageEvent } from './recorder.js';
+import { pageGroup } from './session.js';
+
+const PAGE = '<!doctype html><title>page</title><p>a page</p>';
+
+/** Checks the rules of one load's events: one start, then rising whole percents, and the finish last with 100 reached. */
+function assertOneLoad(events: readonly PageEvent[], startedAt: string, finishedAt: string): void {
+  const kinds = events.filter((event) => event.kind === 'started' || event.kind === 'finished');
+  assert.deepEqual(
+    kinds.map((event) => [event.kind, 'url' in event ? event.url : '']),
+    [['started', startedAt], ['finished', finishedAt]],
+  );
+  const start = events.findIndex((event) => event.kind === 'started');
+  const finish = events.findIndex((event) => event.kind === 'finished');
+  const percents = events.slice(start, finish + 1).flatMap((event) => (event.kind === 'progress' ? [event.percent] : []));
+  for (const percent of percents) assert.ok(Number.isInteger(percent) && percent >= 0 && percent <= 100, `progress ${percent}`);
+  assert.deepEqual(percents, [...percents].sort((a, b) => a - b), `progress went back: ${percents.join(', ')}`);
+  assert.equal(percents.at(-1), 100, `progress before the finish: ${percents.join(', ')}`);
+}
+
+/** Runs the page-event cases. */
+export function webViewEventsContract(driver: WebViewDriver): void {
+  pageGroup(
+    driver,
+    `${driver.runtime} web view: page events`,
+    {
+      '/page': PAGE,
+      '/second': PAGE,
+      '/missing': { status: 404, body: '<!doctype html><title>missing</title><p>not here</p>' },
+      '/failing': { status: 500, body: '<!doctype html><title>broken</title><p>server trouble</p>' },
+      '/old': { status: 302, headers: { location: '/new' } },
+      '/new': PAGE,
+      '/stalled': { status: 200, headers: { 'content-type': 'text/html' }, body: `${PAGE}<p>${'slow '.repeat(2000)}</p>`, stall: true },
+    },
+    {},
+    (session) => {
+      contractCase(driver, 'a load reports started, rising progress up to 100 and finished, in that order', null, async () => {
+        const s = session();
+        const from = s.events.mark();
+        await s.open('/page');
+        assertOneLoad(s.events.since(from), s.url('/page'), s.url('/page'));
+      });
+
+      contractCase(driver, 'loads one after another pair their starts and finishes', null, async () => {
+        const s = session();
+        const from = s.events.mark();
+        for (const path of ['/second', '/page', '/second']) await s.open(path);
+        const pairs = s.events.since(from).flatMap((event) => (event.kind === 'started' || event.kind === 'finished' ? [`${event.kind} ${event.url}`] : []));
+        assert.deepEqual(pairs, ['/second', '/page', '/second'].flatMap((path) => [`started ${s.url(path)}`, `finished ${s.url(path)}`]));
+      });
+
+      contractCase(driver, 'loadRequest finishes once the load is accepted, before the page has loaded', null, async () => {
+        const s = session();
+        const from = s.events.mark();
+        await s.web.loadRequest(Uri.parse(s.url('/stalled')));
+        assert.equal(s.events.since(from).some((event) => event.kind === 'finished'), false, 'the page finished before its body was sent');
+        s.site.release();
+        await s.events.finished(s.url('/stalled'), from);
+      });
+
+      contractCase(driver, 'a page with an HTTP error status is an ordinary page: no resource error', null, async () => {
+        const s = session();
+        const from = s.events.mark();
+        await s.open('/missing');
+        await s.open('/failing');
+        assert.deepEqual(s.events.since(from).filter((event) => event.kind === 'error'), []);
+      });
+
+      contractCase(driver, "a redirect of the app's own load finishes at its target and is not put to the policy", null, async () => {
+        const s = session();
+        const from = s.events.mark();
+        await s.open('/old', '/new');
+        assert.deepEqual(s.events.askedSince(from), []);
+      });
+
+      contractCase(driver, 'a main-frame network failure reports started, a main-frame error "net::ERR_…", then finished', null, async () => {
+        const s = session();
+        const refused = await driver.refusedOrigin();
+        const from = s.events.mark();
+        await s.web.loadRequest(Uri.parse(`${refused}/nothing`));
+        const error = await s.events.waitFor((event) => event.kind === 'error', from);
+        assert.ok(error.kind === 'error');
+        assert.equal(error.error.isForMainFrame, true);
+        assert.match(error.error.description, /^net::ERR_[A-Z_]+$/);
+        await s.events.waitFor((event) => event.kind === 'finished', from);
+        const order = s.events.since(from).flatMap((event) => (['started', 'error', 'finished'].includes(event.kind) ? [event.kind] : []));
+        assert.deepEqual(order, ['started', 'error', 'finished']);
+      });
+
+      contractCase(driver, "a failing sub-resource is reported as not the main frame's", null, async () => {
+        const s = session();
+        const refused = await driver.refusedOrigin();
+        const from = s.events.mark();
+        await s.web.loadRequest(Uri.parse(`data:text/html,${encodeURIComponent(`<img src="${refused}/missing.png">`)}`));
+        const error = await s.events.waitFor((event) => event.kind === 'error', from);
+        assert.ok(error.kind === 'error');
+        assert.equal(error.error.isForMainFrame, false);
+        assert.match(error.error.description, /^net::ERR_[A-Z_]+$/);
+      });
+
+      contractCase(driver, 'a load of another application\'s scheme is a main-frame error "net::ERR_UNKNOWN_URL_SCHEME"', null, async () => {
+        const s = session();
+        const from = s.events.mark();
+        await s.web.loadRequest(Uri.parse('mailto:someone@example.com'));
+        const error = await s.events.waitFor((event) => event.kind === 'error', from);
+        assert.deepEqual(error, { kind: 'error', error: { description: 'net::ERR_UNKNOWN_URL_SCHEME', isForMainFrame: true } });
+      });
+    },
+  );
+}

@@ -1,0 +1,33 @@
+// The workstation runtime honours the same contracts as every runtime: a real Chromium, real servers on 127.0.0.1, real files.
+
+import { mkdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before } from 'node:test';
+
+import { NodeFiles } from '../../../src/platform/workstation/files.js';
+import { galleryContract, shareContract } from '../contracts/gallery.contract.js';
+import { hostChannelContract } from '../contracts/hostchannel.contract.js';
+import { httpContract } from '../contracts/http.contract.js';
+import { webViewContract } from '../contracts/webview/index.js';
+import { workstationHttpDriver } from './contracts/httpDriver.js';
+import { workstationGalleryDriver, workstationHostChannelDriver, workstationShareDriver } from './contracts/systemDrivers.js';
+import { workstationWebViewDriver } from './contracts/webviewDriver.js';
+
+/** The runtime's files, in a temporary folder of this run (made when first used, removed at the end). */
+const scratch = join(tmpdir(), `tramo-contracts-${process.pid}`);
+const files = new NodeFiles(join(scratch, 'tmp'));
+before(async () => {
+  await mkdir(scratch, { recursive: true });
+});
+after(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+const webViewFailures: unknown[] = [];
+webViewContract(workstationWebViewDriver(files, webViewFailures));
+
+httpContract(workstationHttpDriver(files));
+hostChannelContract(workstationHostChannelDriver(scratch, files));
+galleryContract(workstationGalleryDriver(scratch, files));
+shareContract(workstationShareDriver(files));
