@@ -55,11 +55,12 @@ export interface NavigationDelegate {
    */
   onNavigationRequest(url: string): NavigationDecision;
   /**
-   * A main-frame load began; `url` is its document's address. Every start is
-   * followed by exactly one `onPageFinished` before the next start (a load
-   * that is replaced by a newer one before it showed may end without either).
-   * A load that fails reports started, the error, and finished (for the
-   * engine's error page).
+   * A main-frame load began; `url` is its document's address. Starts and
+   * finishes come in pairs: every start is followed by exactly one
+   * `onPageFinished` before the next start. A navigation that shows no
+   * document (a 204 reply, a download, a prevented navigation, one replaced by
+   * a newer load before anything showed) reports neither. A load that fails
+   * reports started, the error, and finished (for the engine's error page).
    */
   onPageStarted(url: string): void;
   /** The main-frame load begun by the last `onPageStarted` is over (its load event fired); `url` is where it ended up, after redirects. */

@@ -176,6 +176,12 @@ export function httpContract(driver: HttpDriver): void {
       assert.deepEqual(since(from), []);
     });
 
+    contractCase(driver, 'a POST whose file is shorter than its segment says fails', null, async () => {
+      const short = `${folder}/short video.mp4`;
+      await driver.files.write(short, VIDEO.subarray(0, 100));
+      await assert.rejects(client.post(`${site.origin}/api/process`, { 'content-length': '4096' }, [{ kind: 'file', path: short, length: 4096 }]));
+    });
+
     contractCase(driver, 'a streamed GET saves the whole body into the file, replacing what was there', null, async () => {
       const target = `${folder}/saved.mp4`;
       await driver.files.write(target, awkward(VIDEO.length + 5000).reverse());

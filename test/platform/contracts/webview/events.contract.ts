@@ -36,6 +36,7 @@ export function webViewEventsContract(driver: WebViewDriver): void {
       '/missing': { status: 404, body: '<!doctype html><title>missing</title><p>not here</p>' },
       '/failing': { status: 500, body: '<!doctype html><title>broken</title><p>server trouble</p>' },
       '/old': { status: 302, headers: { location: '/new' } },
+      '/no-content': { status: 204 },
       '/new': PAGE,
       '/stalled': { status: 200, headers: { 'content-type': 'text/html' }, body: `${PAGE}<p>${'slow '.repeat(2000)}</p>`, stall: true },
     },
@@ -54,6 +55,17 @@ export function webViewEventsContract(driver: WebViewDriver): void {
         for (const path of ['/second', '/page', '/second']) await s.open(path);
         const pairs = s.events.since(from).flatMap((event) => (event.kind === 'started' || event.kind === 'finished' ? [`${event.kind} ${event.url}`] : []));
         assert.deepEqual(pairs, ['/second', '/page', '/second'].flatMap((path) => [`started ${s.url(path)}`, `finished ${s.url(path)}`]));
+      });
+
+      contractCase(driver, 'a load that shows no document (a 204 reply) reports neither start nor finish, and no error', null, async () => {
+        const s = session();
+        await s.open('/page');
+        const from = s.events.mark();
+        await s.web.loadRequest(Uri.parse(s.url('/no-content')));
+        // The next load is carried out after it, so by its finish the 204 has been dealt with.
+        await s.open('/second');
+        const reported = s.events.since(from).flatMap((event) => (event.kind === 'progress' || event.kind === 'request' ? [] : [event.kind === 'error' ? `error ${event.error.description}` : `${event.kind} ${event.url}`]));
+        assert.deepEqual(reported, [`started ${s.url('/second')}`, `finished ${s.url('/second')}`]);
       });
 
       contractCase(driver, 'loadRequest finishes once the load is accepted, before the page has loaded', null, async () => {

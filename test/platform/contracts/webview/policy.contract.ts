@@ -8,7 +8,9 @@ import { pageGroup, type Session } from './session.js';
 
 const HOME = `<!doctype html><title>home</title>
 <p><a id="link" href="/target">link</a></p>
-<p><button id="locate" onclick="location.href = '/located'">locate</button></p>
+<p><button id="locate" onclick="location.href = '/located'">locate</button>
+<button id="replace" onclick="location.replace('/replaced')">replace</button>
+<button id="submit" onclick="document.getElementById('get').submit()">submit by script</button></p>
 <form id="get" action="/searched"><input name="q" value="1"><button id="search">search</button></form>
 <form method="post" action="/submitted"><input name="q" value="1"><button id="send">send</button></form>
 <p><a id="blank" href="/popup-target" target="_blank">new window</a></p>
@@ -33,6 +35,8 @@ interface Row {
 const ROWS: readonly Row[] = [
   { action: 'a link the user follows', click: '#link', asked: ['/target'], arrives: '/target', neverFetched: '/target' },
   { action: 'a location a script sets', click: '#locate', asked: ['/located'], arrives: '/located', neverFetched: '/located' },
+  { action: 'a location a script replaces', click: '#replace', asked: ['/replaced'], arrives: '/replaced', neverFetched: '/replaced' },
+  { action: 'a form a script submits', click: '#submit', asked: ['/searched?q=1'], arrives: '/searched?q=1', neverFetched: '/searched' },
   { action: 'a form sent by GET', click: '#search', asked: ['/searched?q=1'], arrives: '/searched?q=1', neverFetched: '/searched' },
   { action: 'a form sent by POST', click: '#send', asked: ['/submitted'], arrives: '/submitted', neverFetched: '/submitted' },
   { action: 'a link to a new window', click: '#blank', asked: ['/popup-target'], arrives: '/popup-target', neverFetched: '/popup-target' },
@@ -57,7 +61,7 @@ export function webViewPolicyContract(driver: WebViewDriver): void {
       '/frame': '<!doctype html><title>frame</title><a id="inner" href="/frame-next">next</a>',
       '/frame-next': PAGE,
       '/go': { status: 302, headers: { location: '/there' } },
-      ...Object.fromEntries(['/target', '/located', '/searched', '/submitted', '/popup-target', '/opened', '/there', '/sentinel', '/other'].map((path) => [path, PAGE])),
+      ...Object.fromEntries(['/target', '/located', '/replaced', '/searched', '/submitted', '/popup-target', '/opened', '/there', '/sentinel', '/other'].map((path) => [path, PAGE])),
     },
     {},
     (session) => {

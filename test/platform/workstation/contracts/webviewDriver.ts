@@ -31,6 +31,10 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
   return {
     runtime: 'workstation',
     capabilities: { pages: true },
+    knownViolations: [
+      // A load begins when its document request goes ahead, before the reply shows whether a document comes.
+      'a load that shows no document (a 204 reply) reports neither start nor finish, and no error',
+    ],
     files,
     async start(onPermissionRequest): Promise<WebViewUnderTest> {
       // Fake media devices let a granted page really open the camera; they grant nothing themselves.
