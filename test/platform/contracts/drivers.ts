@@ -32,7 +32,8 @@ export interface DriverBase {
 /**
  * One reply of a page server: an HTML text served as 200 text/html, or a
  * reply of its own. `stall` sends the head and the first half of the body and
- * holds the rest until the site's `release()`.
+ * holds the rest until the site's `release()`; `hold` sends nothing at all
+ * until then.
  */
 export type PageRoute =
   | string
@@ -41,6 +42,7 @@ export type PageRoute =
       readonly headers?: Readonly<Record<string, string>>;
       readonly body?: string;
       readonly stall?: boolean;
+      readonly hold?: boolean;
     };
 
 /** Pages served for a web view under test, on an http: origin the web view reaches. */
@@ -51,7 +53,7 @@ export interface PageSite {
   readonly otherOrigin: string;
   /** The paths (without query) of the requests the server has had, in order. */
   requested(): readonly string[];
-  /** Lets every stalled reply finish. */
+  /** Lets every stalled or held reply finish. */
   release(): void;
   close(): Promise<void>;
 }

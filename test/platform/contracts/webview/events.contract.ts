@@ -3,12 +3,22 @@
 import assert from 'node:assert/strict';
 
 import { Uri } from '../../../../src/platform/uri.js';
-import { contractCase } from '../cases.js';
+import { contractCase, within } from '../cases.js';
 import type { WebViewDriver } from '../drivers.js';
 import type { PageEvent } from './recorder.js';
 import { pageGroup } from './session.js';
 
 const PAGE = '<!doctype html><title>page</title><p>a page</p>';
+
+/** A page with sub-resources of its own, whose loads move the progress on. */
+const RICH = `<!doctype html><title>rich</title>
+${[1, 2, 3, 4, 5, 6].map((n) => `<img src="/picture-${n}.svg" width="10" height="10">`).join('\n')}
+<iframe src="/page"></iframe>
+<script src="/script.js"></script>
+<p><a id="held" href="/held">held</a></p>
+<p><button id="held-then-second" onclick="location.href = '/held'; setTimeout(() => { location.href = '/second'; }, 100)">held, then second</button></p>`;
+
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>';
 
 /** Checks the rules of one load's events: one start, then rising whole percents, and the finish last with 100 reached. */
 function assertOneLoad(events: readonly PageEvent[], startedAt: string, finishedAt: string): void {
@@ -37,6 +47,10 @@ export function webViewEventsContract(driver: WebViewDriver): void {
       '/failing': { status: 500, body: '<!doctype html><title>broken</title><p>server trouble</p>' },
       '/old': { status: 302, headers: { location: '/new' } },
       '/no-content': { status: 204 },
+      '/rich': RICH,
+      '/script.js': { status: 200, headers: { 'content-type': 'text/javascript' }, body: 'window.ran = true;' },
+      ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`/picture-${n}.svg`, { status: 200, headers: { 'content-type': 'image/svg+xml' }, body: SVG }])),
+      '/held': { status: 200, body: PAGE, hold: true },
       '/new': PAGE,
       '/stalled': { status: 200, headers: { 'content-type': 'text/html' }, body: `${PAGE}<p>${'slow '.repeat(2000)}</p>`, stall: true },
     },
@@ -47,6 +61,39 @@ export function webViewEventsContract(driver: WebViewDriver): void {
         const from = s.events.mark();
         await s.open('/page');
         assertOneLoad(s.events.since(from), s.url('/page'), s.url('/page'));
+      });
+
+      contractCase(driver, 'a page with sub-resources and a frame still reports one start, rising progress and one finish', null, async () => {
+        const s = session();
+        const from = s.events.mark();
+        await s.open('/rich');
+        assertOneLoad(s.events.since(from), s.url('/rich'), s.url('/rich'));
+      });
+
+      contractCase(driver, 'a navigation that a newer one replaces before anything showed reports no start of its own', null, async () => {
+        const s = session();
+        await s.open('/rich');
+        const from = s.events.mark();
+        await s.view.click('#held-then-second');
+        await s.events.finished(s.url('/second'), from);
+        s.site.release();
+        const reported = s.events.since(from).flatMap((event) => (event.kind === 'started' || event.kind === 'finished' ? [`${event.kind} ${event.url}`] : []));
+        assert.deepEqual(reported, [`started ${s.url('/second')}`, `finished ${s.url('/second')}`]);
+      });
+
+      contractCase(driver, "a script runs in the shown page while the page's navigation waits for its reply", null, async () => {
+        const s = session();
+        await s.open('/rich');
+        const from = s.events.mark();
+        await s.view.click('#held');
+        await s.events.asked(s.url('/held'), from);
+        try {
+          assert.equal(await within(s.web.runJavaScriptReturningResult('document.title'), () => 'the script got no answer while the navigation waited'), '"rich"');
+        } finally {
+          // The page settles on the held page either way, so that the next case starts from a quiet web view.
+          s.site.release();
+          await s.events.finished(s.url('/held'), from);
+        }
       });
 
       contractCase(driver, 'loads one after another pair their starts and finishes', null, async () => {

@@ -10,9 +10,9 @@ import type { PageRoute, PageSite, WebViewDriver, WebViewUnderTest } from '../..
 import { closedPort, startServer, type Route } from '../webview/testServer.js';
 
 /** The server side of one route. */
-function routeOf(route: PageRoute, stalled: ServerResponse[]): Route {
+function routeOf(route: PageRoute, stalled: ServerResponse[], held: (() => void)[]): Route {
   if (typeof route === 'string') return route;
-  return (_request, response) => {
+  const reply: Route = (_request, response) => {
     const body = route.body ?? '';
     response.writeHead(route.status, { 'content-type': 'text/html; charset=utf-8', ...route.headers });
     if (route.stall !== true) {
@@ -24,6 +24,10 @@ function routeOf(route: PageRoute, stalled: ServerResponse[]): Route {
     stalled.push(response);
     (response as ServerResponse & { rest?: string }).rest = body.slice(half);
   };
+  if (route.hold !== true) return reply;
+  return (request, response) => {
+    held.push(() => reply(request, response));
+  };
 }
 
 /** The workstation's web view driver; `failures` collects what the web view reported to its failure log. */
@@ -34,6 +38,9 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
     knownViolations: [
       // A load begins when its document request goes ahead, before the reply shows whether a document comes.
       'a load that shows no document (a 204 reply) reports neither start nor finish, and no error',
+      'a navigation that a newer one replaces before anything showed reports no start of its own',
+      // Chromium answers no Runtime.evaluate of the page while its main-frame navigation waits for the reply.
+      "a script runs in the shown page while the page's navigation waits for its reply",
     ],
     files,
     async start(onPermissionRequest): Promise<WebViewUnderTest> {
@@ -68,12 +75,14 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
     },
     async serve(routes): Promise<PageSite> {
       const stalled: ServerResponse[] = [];
-      const server = await startServer(Object.fromEntries(Object.entries(routes).map(([path, route]) => [path, routeOf(route, stalled)])));
+      const held: (() => void)[] = [];
+      const server = await startServer(Object.fromEntries(Object.entries(routes).map(([path, route]) => [path, routeOf(route, stalled, held)])));
       return {
         origin: server.origin,
         otherOrigin: `http://localhost:${server.port}`,
         requested: () => server.paths(),
         release() {
+          for (const answer of held.splice(0)) answer();
           for (const response of stalled.splice(0)) response.end((response as ServerResponse & { rest?: string }).rest ?? '');
         },
         close: () => server.close(),
