@@ -50,8 +50,11 @@ export interface NavigationDelegate {
    * shown), and each redirect of such a navigation (asked with the redirect's
    * target). Never asked for: the app's own loads (`loadRequest`, `reload`,
    * `goBack`), sub-frame navigations, and same-document navigations (a
-   * fragment change, `history.pushState`). A policy that throws has allowed
-   * nothing: the navigation is prevented. `url` is the absolute target.
+   * fragment change, `history.pushState`). Links and forms to the schemes of
+   * other applications (mailto:, tel:, intent: …) are put to the policy like
+   * any other; the web view never hands them to the system itself. A policy
+   * that throws has allowed nothing: the navigation is prevented. `url` is the
+   * absolute target.
    */
   onNavigationRequest(url: string): NavigationDecision;
   /**
@@ -202,9 +205,11 @@ export interface WebViewController {
   /** Goes one entry back in the history, without asking the policy; does nothing when there is no earlier page. */
   goBack(): Promise<void>;
   /**
-   * Runs a script in the main world of the top-level document; the result is
-   * not wanted. A script that throws fails the call with the engine's text of
-   * what was thrown.
+   * Runs a script in the main world of the top-level document shown when the
+   * request is carried out (also while a navigation of the page waits for its
+   * reply: the page shown is still the old one); the result is not wanted. A
+   * script that throws fails the call with the engine's text of what was
+   * thrown. A promise is not waited for.
    */
   runJavaScript(script: string): Promise<void>;
   /** Runs a script as `runJavaScript` does and gives its value in the form ScriptResult describes. */

@@ -3,29 +3,24 @@
 import { FakeClock } from './clock.fake.js';
 import { fakeGalleryDriver, fakeHostChannelDriver, fakeHttpDriver, fakeShareDriver, fakeWebViewDriver } from './contractDrivers.js';
 import { FakeFiles } from './files.fake.js';
-import { clockContract } from '../platform/contracts/clock.contract.js';
-import { filesContract } from '../platform/contracts/files.contract.js';
-import { galleryContract, shareContract } from '../platform/contracts/gallery.contract.js';
-import { hostChannelContract } from '../platform/contracts/hostchannel.contract.js';
-import { httpContract } from '../platform/contracts/http.contract.js';
-import { webViewContract } from '../platform/contracts/webview/index.js';
+import { platformContracts } from '../platform/contracts/index.js';
 
-filesContract('FakeFiles', () => new FakeFiles());
-
-clockContract('FakeClock', () => {
-  const clock = new FakeClock();
-  return {
-    clock,
-    pass: (ms) => {
-      clock.advance(ms);
-      return Promise.resolve();
-    },
-  };
+platformContracts({
+  runtime: 'fake',
+  files: () => new FakeFiles(),
+  clock: () => {
+    const clock = new FakeClock();
+    return {
+      clock,
+      pass: (ms) => {
+        clock.advance(ms);
+        return Promise.resolve();
+      },
+    };
+  },
+  webView: fakeWebViewDriver(),
+  http: fakeHttpDriver(),
+  hostChannels: fakeHostChannelDriver(),
+  gallery: fakeGalleryDriver(),
+  share: fakeShareDriver(),
 });
-
-webViewContract(fakeWebViewDriver());
-
-httpContract(fakeHttpDriver());
-hostChannelContract(fakeHostChannelDriver());
-galleryContract(fakeGalleryDriver());
-shareContract(fakeShareDriver());

@@ -6,10 +6,7 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 
 import { NodeFiles } from '../../../src/platform/workstation/files.js';
-import { galleryContract, shareContract } from '../contracts/gallery.contract.js';
-import { hostChannelContract } from '../contracts/hostchannel.contract.js';
-import { httpContract } from '../contracts/http.contract.js';
-import { webViewContract } from '../contracts/webview/index.js';
+import { platformContracts } from '../contracts/index.js';
 import { workstationHttpDriver } from './contracts/httpDriver.js';
 import { workstationGalleryDriver, workstationHostChannelDriver, workstationShareDriver } from './contracts/systemDrivers.js';
 import { workstationWebViewDriver } from './contracts/webviewDriver.js';
@@ -24,10 +21,15 @@ after(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
+// The app's callbacks that throw (the suites' throwing policy) land here rather than in the test run.
 const webViewFailures: unknown[] = [];
-webViewContract(workstationWebViewDriver(files, webViewFailures));
 
-httpContract(workstationHttpDriver(files));
-hostChannelContract(workstationHostChannelDriver(scratch, files));
-galleryContract(workstationGalleryDriver(scratch, files));
-shareContract(workstationShareDriver(files));
+// Files and Clock run their suites in files.test.ts and clock.test.ts.
+platformContracts({
+  runtime: 'workstation',
+  webView: workstationWebViewDriver(files, webViewFailures),
+  http: workstationHttpDriver(files),
+  hostChannels: workstationHostChannelDriver(scratch, files),
+  gallery: workstationGalleryDriver(scratch, files),
+  share: workstationShareDriver(files),
+});
