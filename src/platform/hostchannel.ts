@@ -52,10 +52,12 @@ export interface MethodChannel {
   invokeMethod(method: string, argument?: ChannelValue): Promise<ChannelValue>;
   /**
    * Installs the handler of calls from the host, replacing an earlier one; its
-   * reply is sent back as it stands, and a handler that fails is answered with
-   * an error reply (reported on the host side). Calls that the host makes before a handler is installed
-   * wait, in order, and are delivered to the first handler installed; the
-   * host never blocks on a reply.
+   * reply is sent back as it stands, and a handler that fails counts as an
+   * error reply. Calls that the host makes before any handler is installed are
+   * either held and delivered in order to the first one (the workstation) or
+   * answered "not implemented": the app installs its
+   * handler during set-up, before it asks the host anything. The host never
+   * blocks on a reply.
    */
   setMethodCallHandler(handler: (call: MethodCall) => Promise<MethodReply>): void;
 }

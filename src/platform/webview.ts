@@ -50,16 +50,20 @@ export interface NavigationDelegate {
    * shown), and each redirect of such a navigation (asked with the redirect's
    * target). Never asked for: the app's own loads (`loadRequest`, `reload`,
    * `goBack`), sub-frame navigations, and same-document navigations (a
-   * fragment change, `history.pushState`). A policy that throws has allowed
-   * nothing: the navigation is prevented. `url` is the absolute target.
+   * fragment change, `history.pushState`). Links and forms to the schemes of
+   * other applications (mailto:, tel:, intent: …) are put to the policy like
+   * any other; the web view never hands them to the system itself. A policy
+   * that throws has allowed nothing: the navigation is prevented. `url` is the
+   * absolute target.
    */
   onNavigationRequest(url: string): NavigationDecision;
   /**
-   * A main-frame load began; `url` is its document's address. Every start is
-   * followed by exactly one `onPageFinished` before the next start (a load
-   * that is replaced by a newer one before it showed may end without either).
-   * A load that fails reports started, the error, and finished (for the
-   * engine's error page).
+   * A main-frame load began; `url` is its document's address. Starts and
+   * finishes come in pairs: every start is followed by exactly one
+   * `onPageFinished` before the next start. A navigation that shows no
+   * document (a 204 reply, a download, a prevented navigation, one replaced by
+   * a newer load before anything showed) reports neither. A load that fails
+   * reports started, the error, and finished (for the engine's error page).
    */
   onPageStarted(url: string): void;
   /** The main-frame load begun by the last `onPageStarted` is over (its load event fired); `url` is where it ended up, after redirects. */
@@ -126,11 +130,13 @@ export interface FileChooserParams {
 export type ScriptResult = string | number | boolean;
 
 /**
- * The controller of the one web view. Requests are carried out in the order
- * issued: a request starts only once every earlier one has taken effect, so a
- * setting made before a load applies to that load's page. Requests may be
- * issued before the web view is on screen. A failed request does not stop the
- * ones behind it. Page events come independently of the requests.
+ * The controller of the one web view. Requests take effect in the order
+ * issued, whether or not the caller waits for each: a setting issued before a
+ * load applies to that load's page, a script issued after a load runs in the
+ * page it loaded. Their answers may come in another order (a runtime may
+ * answer a setting once it is sent). Requests may be issued before the web
+ * view is on screen. A failed request does not stop the ones behind it. Page
+ * events come independently of the requests.
  */
 export interface WebViewController {
   /** "unrestricted" lets the page's and the app's scripts run; "disabled" stops the page's own scripts. */
@@ -143,8 +149,9 @@ export interface WebViewController {
    * back and on error pages). Each message reaches `onMessage` as text
    * (`String(value)` of what was posted), in the order posted. Only messages
    * of the top-level document are delivered: sub-frames of any origin may see
-   * the global, but what they post is dropped. The page cannot take the
-   * channel's transport away from it or replace the global.
+   * a global of that name, but what they post through it is dropped. (A frame
+   * of the page's own origin that calls the top-level document's global is
+   * that document acting: it could run any script there.)
    */
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
   /** Installs the page events' receiver; while none is installed every page navigation goes ahead. */
@@ -198,9 +205,11 @@ export interface WebViewController {
   /** Goes one entry back in the history, without asking the policy; does nothing when there is no earlier page. */
   goBack(): Promise<void>;
   /**
-   * Runs a script in the main world of the top-level document; the result is
-   * not wanted. A script that throws fails the call with the engine's text of
-   * what was thrown.
+   * Runs a script in the main world of the top-level document shown when the
+   * request is carried out (also while a navigation of the page waits for its
+   * reply: the page shown is still the old one); the result is not wanted. A
+   * script that throws fails the call with the engine's text of what was
+   * thrown. A promise is not waited for.
    */
   runJavaScript(script: string): Promise<void>;
   /** Runs a script as `runJavaScript` does and gives its value in the form ScriptResult describes. */

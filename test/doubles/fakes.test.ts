@@ -1,25 +1,26 @@
 // The fakes honour the same contracts as every runtime's facilities.
 
 import { FakeClock } from './clock.fake.js';
+import { fakeGalleryDriver, fakeHostChannelDriver, fakeHttpDriver, fakeShareDriver, fakeWebViewDriver } from './contractDrivers.js';
 import { FakeFiles } from './files.fake.js';
-import { FakeWebViewFactory } from './webview.fake.js';
-import { clockContract } from '../platform/contracts/clock.contract.js';
-import { filesContract } from '../platform/contracts/files.contract.js';
-import { webViewLoadContract } from '../platform/contracts/webview.contract.js';
+import { platformContracts } from '../platform/contracts/index.js';
 
-filesContract('FakeFiles', () => new FakeFiles());
-
-clockContract('FakeClock', () => {
-  const clock = new FakeClock();
-  return {
-    clock,
-    pass: (ms) => {
-      clock.advance(ms);
-      return Promise.resolve();
-    },
-  };
+platformContracts({
+  runtime: 'fake',
+  files: () => new FakeFiles(),
+  clock: () => {
+    const clock = new FakeClock();
+    return {
+      clock,
+      pass: (ms) => {
+        clock.advance(ms);
+        return Promise.resolve();
+      },
+    };
+  },
+  webView: fakeWebViewDriver(),
+  http: fakeHttpDriver(),
+  hostChannels: fakeHostChannelDriver(),
+  gallery: fakeGalleryDriver(),
+  share: fakeShareDriver(),
 });
-
-webViewLoadContract('FakeWebViewController', () =>
-  new FakeWebViewFactory().createController({ onPermissionRequest: () => undefined }),
-);

@@ -6,7 +6,7 @@ import { createFakePlatform } from './platform.fake.js';
 void describe('FakeHttpClient', () => {
   void test('with nothing scripted a request fails instead of making up a success', async () => {
     const { http } = createFakePlatform();
-    await assert.rejects(http.post('https://x.example/api', {}, []), { message: 'no reply scripted for POST https://x.example/api' });
+    await assert.rejects(http.post('https://x.example/api', { 'content-length': '0' }, []), { message: 'no reply scripted for POST https://x.example/api' });
     await assert.rejects(http.openGet('https://x.example/v.mp4', { maxRedirects: 5 }), {
       message: 'no reply scripted for GET https://x.example/v.mp4',
     });
@@ -15,7 +15,7 @@ void describe('FakeHttpClient', () => {
   void test('a whole reply has lower-case header names and the body as bytes', async () => {
     const { http } = createFakePlatform();
     http.replyToPost(200, '{"job_id":"č"}', { 'Content-Type': 'application/json' });
-    const reply = await http.post('https://x.example/api', {}, []);
+    const reply = await http.post('https://x.example/api', { 'content-length': '0' }, []);
     assert.equal(reply.status, 200);
     assert.deepEqual([...reply.headers], [['content-type', 'application/json']]);
     assert.equal(new TextDecoder().decode(reply.body), '{"job_id":"č"}');
@@ -31,6 +31,17 @@ void describe('FakeHttpClient', () => {
     assert.equal(scripted.savedTo, '/fake/tmp/reel_1.mp4');
     assert.deepEqual(platform.log.names(), ['http.openGet', 'http.saveBody']);
     await assert.rejects(reply.discard(), /already saved or discarded/);
+  });
+
+  void test('a POST whose content-length is missing or disagrees with its body fails before any scripted reply is taken', async () => {
+    const { http } = createFakePlatform();
+    http.replyToPost(200);
+    const body = [{ kind: 'bytes', bytes: new TextEncoder().encode('12345') }] as const;
+    const wrong: readonly Readonly<Record<string, string>>[] = [{}, { 'Content-Length': '4' }, { 'content-length': 'five' }];
+    for (const headers of wrong) {
+      await assert.rejects(http.post('https://x.example/api', headers, body), /content-length/, JSON.stringify(headers));
+    }
+    assert.equal((await http.post('https://x.example/api', { 'Content-Length': '5' }, body)).status, 200);
   });
 
   void test('bodyBytes puts the sent body together and catches a file segment of the wrong length', () => {

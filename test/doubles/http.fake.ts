@@ -80,8 +80,10 @@ export class FakeStreamedReply implements StreamedReply {
 
 /**
  * The HTTP client. With nothing scripted, `post` and `openGet` fail with
- * "no reply scripted" rather than make up a success. `saveBody` and
- * `discard` of its streamed replies are recorded here too, after the request.
+ * "no reply scripted" rather than make up a success; a `post` whose
+ * content-length is missing or wrong fails before any scripted answer.
+ * `saveBody` and `discard` of its streamed replies are recorded here too,
+ * after the request.
  */
 export class FakeHttpClient extends RecordingFake implements HttpClient {
   /** Scripted replies per request kind. */
@@ -105,8 +107,11 @@ export class FakeHttpClient extends RecordingFake implements HttpClient {
     super('http', log);
   }
 
+  /** A POST whose content-length is missing or disagrees with its segments fails before anything is scripted, as a real client's does. */
   post(url: string, headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): Promise<HttpReply> {
     this.record('post', url, headers, body);
+    const wrongLength = contentLengthFault(headers, body);
+    if (wrongLength !== null) return Promise.reject(new Error(wrongLength));
     return this.script.post.next([url, headers, body]);
   }
 
@@ -169,6 +174,15 @@ export class FakeHttpClient extends RecordingFake implements HttpClient {
   noteReplyCall(method: 'saveBody' | 'discard', ...args: unknown[]): void {
     this.record(method, ...args);
   }
+}
+
+/** What is wrong with the request's content-length for `body`, or null when it is right. */
+function contentLengthFault(headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): string | null {
+  const total = body.reduce((sum, segment) => sum + (segment.kind === 'bytes' ? segment.bytes.byteLength : segment.length), 0);
+  const declared = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-length')?.[1].trim();
+  if (declared === undefined) return 'The request has no content-length';
+  if (!/^\d+$/.test(declared) || Number(declared) !== total) return `The request's content-length ${declared} does not match its body of ${total} bytes`;
+  return null;
 }
 
 function toBytes(body: string | Uint8Array): Uint8Array {

@@ -59,7 +59,8 @@ export class FakePermissionRequest extends RecordingFake implements PermissionRe
  * The one web view controller. Every request is recorded and answered from
  * `script`; defaults: each request succeeds, `getUserAgent` → the current user
  * agent (FAKE_USER_AGENT until a successful `setUserAgent`), `canGoBack` →
- * false, `runJavaScriptReturningResult` → ''. `loadRequest` of a URI without
+ * false, `runJavaScriptReturningResult` → '', `setUserAgent` of a text with
+ * NUL, CR or LF fails and keeps the agent. `loadRequest` of a URI without
  * scheme fails with MissingSchemeFailure before anything is scripted. The
  * hooks (script channels, navigation delegate, file chooser) are kept from
  * the moment they are handed over, whatever the scripted answer, so that the
@@ -99,6 +100,8 @@ export class FakeWebViewController extends RecordingFake implements WebViewContr
     setOnShowFileSelector: new Script<[], void>('webView.setOnShowFileSelector', () => undefined),
     getUserAgent: new Script<[], string | null>('webView.getUserAgent', () => this.userAgent),
     setUserAgent: new Script<[string], void>('webView.setUserAgent', (userAgent) => {
+      // No header may carry these, so no engine takes them.
+      if (/[\0\r\n]/.test(userAgent)) throw new Error('Invalid characters found in userAgent');
       this.userAgent = userAgent;
     }),
     loadRequest: new Script<[Uri], void>('webView.loadRequest', (uri) => {

@@ -1,0 +1,83 @@
+/** One web view with a recording delegate and a page site, shared by the cases of one group. */
+
+import { after, before, describe, test } from 'node:test';
+
+import { Uri } from '../../../../src/platform/uri.js';
+import type { PermissionRequest, WebViewController } from '../../../../src/platform/webview.js';
+import type { PageRoute, PageSite, WebViewDriver, WebViewUnderTest } from '../drivers.js';
+import { PageEvents } from './recorder.js';
+
+/** What the cases of a group work with. */
+export interface Session {
+  readonly view: WebViewUnderTest;
+  readonly web: WebViewController;
+  readonly events: PageEvents;
+  readonly site: PageSite;
+  /** The permission requests the web view made, in order. */
+  readonly permissionRequests: PermissionRequest[];
+  /** The absolute address of `path` on the site's origin. */
+  url(path: string): string;
+  /** Loads `path` (or an absolute URL) as the app does and waits for the page-finished event of `arrivesAt`. */
+  open(path: string, arrivesAt?: string): Promise<void>;
+}
+
+/** Options of a group's web view. */
+export interface SessionOptions {
+  /** Answers each permission request (nothing is answered when absent). */
+  readonly onPermissionRequest?: (request: PermissionRequest, site: PageSite) => void;
+  /** Delegate and hooks are installed by the cases themselves. */
+  readonly bare?: boolean;
+}
+
+/**
+ * Declares a group of cases that need real pages. Without them the group is
+ * one skipped case. The web view and the site live from the group's first case
+ * to its last; cases run in the order declared.
+ */
+export function pageGroup(
+  driver: WebViewDriver,
+  title: string,
+  routes: Readonly<Record<string, PageRoute>>,
+  options: SessionOptions,
+  cases: (session: () => Session) => void,
+): void {
+  void describe(title, () => {
+    if (!driver.capabilities.pages) {
+      void test('every case', { skip: 'needs real pages' }, () => undefined);
+      return;
+    }
+    let session: Session | null = null;
+    before(async () => {
+      const site = await driver.serve(routes);
+      const permissionRequests: PermissionRequest[] = [];
+      const view = await driver.start((request) => {
+        permissionRequests.push(request);
+        options.onPermissionRequest?.(request, site);
+      });
+      const events = new PageEvents();
+      if (options.bare !== true) await view.controller.setNavigationDelegate(events);
+      const url = (path: string): string => (/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `${site.origin}${path}`);
+      session = {
+        view,
+        web: view.controller,
+        events,
+        site,
+        permissionRequests,
+        url,
+        async open(path, arrivesAt = path) {
+          const from = events.mark();
+          await view.controller.loadRequest(Uri.parse(url(path)));
+          await events.finished(new URL(url(arrivesAt)).href, from);
+        },
+      };
+    });
+    after(async () => {
+      await session?.view.close();
+      await session?.site.close();
+    });
+    cases(() => {
+      if (session === null) throw new Error(`the web view of "${title}" did not start`);
+      return session;
+    });
+  });
+}

@@ -1,0 +1,97 @@
+/** The contract suites' drivers for the workstation's host channels, gallery and share sheet, on real folders. */
+
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Files } from '../../../../src/platform/files.js';
+import { pathFromFileUri } from '../../../../src/platform/uri.js';
+import { DesktopGallery } from '../../../../src/platform/workstation/gallery.js';
+import { HostSide, WorkstationHostChannels } from '../../../../src/platform/workstation/hostchannel.js';
+import { DesktopShareSheet } from '../../../../src/platform/workstation/share.js';
+import type { GalleryDriver, HostChannelDriver, ShareDriver } from '../../contracts/drivers.js';
+import { makeFakeBin } from '../helpers/fakeCommands.js';
+
+const encoder = new TextEncoder();
+
+/** The host side of the share channel over a fresh folder; videos are files the user shares from elsewhere. */
+export function workstationHostChannelDriver(scratch: string, files: Files): HostChannelDriver {
+  return {
+    runtime: 'workstation',
+    async start(held) {
+      const base = await mkdtemp(join(scratch, 'host-'));
+      const host = new HostSide();
+      const channels = new WorkstationHostChannels({ host, sharedFolder: join(base, 'shared'), report: () => undefined });
+      if (held.startLink !== null) host.holdStartLink(held.startLink);
+      let sharedVideoBytes: Uint8Array | null = null;
+      if (held.sharedVideo) {
+        sharedVideoBytes = encoder.encode('the video shared before start-up');
+        const source = join(base, 'shared at start.mp4');
+        await writeFile(source, sharedVideoBytes);
+        await channels.holdVideoForStart(source);
+      }
+      let delivered = 0;
+      return {
+        channels,
+        files,
+        sharedVideoBytes,
+        deliverLink: (url) => {
+          channels.deliverLink(url);
+          return Promise.resolve();
+        },
+        async deliverVideo() {
+          const bytes = encoder.encode(`video ${++delivered} shared while running`);
+          const source = join(base, `clip ${delivered}.mp4`);
+          await writeFile(source, bytes);
+          await channels.deliverVideo(source);
+          return bytes;
+        },
+        close: () => rm(base, { recursive: true, force: true }),
+      };
+    },
+  };
+}
+
+/** Albums as folders in a fresh videos folder. */
+export function workstationGalleryDriver(scratch: string, files: Files): GalleryDriver {
+  return {
+    runtime: 'workstation',
+    capabilities: { readsFormat: true },
+    async start() {
+      const videos = await mkdtemp(join(scratch, 'videos-'));
+      return {
+        gallery: new DesktopGallery(videos),
+        files,
+        async albumContents(album) {
+          const names = await readdir(join(videos, album)).catch(() => []);
+          return Promise.all(names.map(async (name) => new Uint8Array(await readFile(join(videos, album, name)))));
+        },
+        close: () => rm(videos, { recursive: true, force: true }),
+      };
+    },
+  };
+}
+
+/** GVariant string texts of a list, back to plain texts. */
+function gvariantStrings(list: string): string[] {
+  return [...list.matchAll(/'((?:[^'\\]|\\.)*)'/g)].map((match) => (match[1] ?? '').replace(/\\(.)/g, '$1'));
+}
+
+/** A desktop session whose file manager is a stand-in that records the files it is asked to show. */
+export function workstationShareDriver(files: Files): ShareDriver {
+  return {
+    runtime: 'workstation',
+    async start() {
+      const bin = await makeFakeBin();
+      await bin.add('gdbus');
+      return {
+        share: new DesktopShareSheet({ env: { PATH: bin.folder, DISPLAY: ':0' }, report: () => undefined }),
+        files,
+        async handedOver() {
+          // The last but one argument is the list of file URIs to show.
+          return (await bin.calls('gdbus')).map((args) => gvariantStrings(args.at(-2) ?? '').map(pathFromFileUri));
+        },
+        close: () => bin.remove(),
+      };
+    },
+  };
+}
