@@ -174,15 +174,19 @@ async function benchWholePath(setup: Setup, source: string, sizeMiB: number, rou
       const copy = msBetween(moments.handoverAt, moments.handedAt);
       const toDialog = msBetween(moments.handoverAt, moments.dialogAt);
       const fromYes = msBetween(moments.yesAt, appUpload.completeAt);
+      const beforePost = msBetween(moments.yesAt, moments.postAt);
       uploads.push({
         app: toDialog + fromYes,
         curl: msBetween(curlUpload.startedAt, curlUploaded.completeAt),
-        extra: `; hand-over to dialog ${toDialog.toFixed(0)} ms (of it the host side's copy ${copy.toFixed(0)} ms), yes to complete ${fromYes.toFixed(0)} ms`,
+        extra:
+          `; hand-over to dialog ${toDialog.toFixed(0)} ms (of it the host side's copy ${copy.toFixed(0)} ms), ` +
+          `yes to complete ${fromYes.toFixed(0)} ms (of it template read and framing ${beforePost.toFixed(0)} ms)`,
       });
+      const put = msBetween(moments.putAt, moments.putDoneAt);
       saves.push({
         app: msBetween(appVideo, moments.barAt),
         curl: (curlSave.seconds - curlSave.pretransferSeconds) * 1000,
-        extra: `; app peak RSS ${(moments.maxRssKiB / 1024).toFixed(1)} MiB`,
+        extra: `; of it the download ${msBetween(appVideo, moments.putAt).toFixed(0)} ms, the gallery's check and copy ${put.toFixed(0)} ms; app peak RSS ${(moments.maxRssKiB / 1024).toFixed(1)} MiB`,
       });
       peakKiB = Math.max(peakKiB, moments.maxRssKiB);
     } finally {

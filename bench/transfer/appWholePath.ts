@@ -60,6 +60,23 @@ async function main(): Promise<void> {
       return Promise.resolve(yes);
     },
   });
+  // Where the time goes inside the app: the moments its HTTP client and its gallery are called and done.
+  const marks = { postAt: 0n, putAt: 0n, putDoneAt: 0n };
+  const { http, gallery } = app.platform;
+  const post = http.post.bind(http);
+  http.post = (...args) => {
+    marks.postAt = process.hrtime.bigint();
+    return post(...args);
+  };
+  const putVideo = gallery.putVideo.bind(gallery);
+  gallery.putVideo = async (...args) => {
+    marks.putAt = process.hrtime.bigint();
+    try {
+      await putVideo(...args);
+    } finally {
+      marks.putDoneAt = process.hrtime.bigint();
+    }
+  };
   try {
     await eventually(() => inPage<boolean>(app.browser.page, "window.__tramoApp === true && document.getElementById('video') !== null").catch(() => false), Boolean);
 
@@ -85,6 +102,9 @@ async function main(): Promise<void> {
       dialogAt: String(dialogAt),
       yesAt: String(yesAt),
       barAt: String(barAt),
+      postAt: String(marks.postAt),
+      putAt: String(marks.putAt),
+      putDoneAt: String(marks.putDoneAt),
       maxRssKiB: process.resourceUsage().maxRSS,
     };
     process.stdout.write(`${JSON.stringify(moments)}\n`);

@@ -25,6 +25,11 @@ export interface WholePathMoments {
   readonly yesAt: string;
   /** The success bar of the save. */
   readonly barAt: string;
+  /** The app's HTTP client asked for the upload: the template read and the framing are done. */
+  readonly postAt: string;
+  /** The gallery asked to put the downloaded video into the album, and done with it. */
+  readonly putAt: string;
+  readonly putDoneAt: string;
   /** The app's Node process; Chromium's processes are not counted. */
   readonly maxRssKiB: number;
 }

@@ -5,7 +5,7 @@ import { BodyFiles, checkContentLength, writeBody } from './http/body.js';
 import { Exchange, transportHeaders, type ReplyHead } from './http/exchange.js';
 import { HttpFailure } from './http/failures.js';
 import { NodeStreamedReply } from './http/streamedReply.js';
-import { parseTarget, type HostMap, type HostRoute, type Target } from './http/target.js';
+import { parseTarget, trustedRoutes, type HostRoute, type Target, type TrustedRoute } from './http/target.js';
 
 export { serviceHostMap, type HostMap, type HostRoute } from './http/target.js';
 
@@ -25,11 +25,12 @@ export const maxWholeReplyBytes = 16 * 1024 * 1024;
 
 /** An HttpClient on Node: one connection per request, no time limits, no headers beyond the caller's and the transport's. */
 export class NodeHttpClient implements HttpClient {
-  private readonly hostMap: HostMap;
+  private readonly hostMap: ReadonlyMap<string, TrustedRoute>;
 
+  /** Sets up TLS for the mapped hosts at once, so that a client made early has it ready for its first request. */
   constructor(options: NodeHttpClientOptions = {}) {
     // URL parsing lower-cases host names, so the map is looked up in lower case too.
-    this.hostMap = new Map([...(options.hostMap ?? new Map<string, HostRoute>())].map(([name, route]) => [name.toLowerCase(), route]));
+    this.hostMap = trustedRoutes(options.hostMap ?? new Map<string, HostRoute>());
   }
 
   /** Sends a POST with exactly `headers` plus Host and Connection, streaming the body's files from disk. */

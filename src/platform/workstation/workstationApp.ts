@@ -19,7 +19,7 @@ import { NodeRandom } from './random.js';
 import { DesktopGallery } from './gallery.js';
 import { HostSide, WorkstationHostChannels } from './hostchannel.js';
 import { removeLeftoverCopies } from './sharedCopy.js';
-import { NodeHttpClient, type HostRoute } from './http.js';
+import { NodeHttpClient, serviceHostMap } from './http.js';
 import type { ServiceRoute } from './launcher/settings.js';
 import { DesktopShareSheet } from './share.js';
 import type { TerminalAsk } from './toolkit/terminal.js';
@@ -66,7 +66,10 @@ export interface WorkstationApp {
 /** Starts Chromium, builds the platform and runs main; finishes once the screen is up and the start-up runs. */
 export async function startWorkstationApp(options: WorkstationAppOptions): Promise<WorkstationApp> {
   const { service, dirs, print, env } = options;
-  const browser = await (options.browser ?? launchBrowser(appBrowserOptions(options)));
+  const launching = options.browser ?? launchBrowser(appBrowserOptions(options));
+  // Made while Chromium starts: the client's TLS set-up for the service is then ready for the first upload.
+  const http = new NodeHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, service) });
+  const browser = await launching;
   try {
     const host = new HostSide();
     if (options.startLink !== undefined) host.holdStartLink(options.startLink);
@@ -74,9 +77,6 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
     await removeLeftoverCopies(dirs.shared);
     const hostChannels = new WorkstationHostChannels({ host, sharedFolder: dirs.shared, report: print });
     if (options.sharedVideo !== undefined) await hostChannels.holdVideoForStart(options.sharedVideo);
-    const route: HostRoute | null = service
-      ? { address: service.address, port: service.port, ...(service.certPem ? { caPem: service.certPem } : {}) }
-      : null;
     const toolkit = new ChromiumToolkit(browser.page, browser.pageTargetId, {
       headless: options.headless,
       print,
@@ -91,7 +91,7 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
         reportFailure: (failure) => toolkit.reportUncaught(failure),
       }),
       hostChannels,
-      http: new NodeHttpClient({ hostMap: route ? new Map([[SERVICE_HOST, route]]) : undefined }),
+      http,
       gallery: new DesktopGallery(dirs.videos),
       share: new DesktopShareSheet({ env, report: print }),
       urlOpener: options.urlOpener ?? new DesktopUrlOpener(options.openCommand, env),

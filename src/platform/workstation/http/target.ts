@@ -1,7 +1,7 @@
 /** Where a URL's request goes: the socket address, the Host line and the TLS settings. */
 
 import { connect as connectPlain, isIP, type OnReadOpts, type Socket } from 'node:net';
-import { connect as connectSecure, type ConnectionOptions } from 'node:tls';
+import { connect as connectSecure, createSecureContext, type ConnectionOptions, type SecureContext } from 'node:tls';
 
 /** A host name served from a fixed local address instead of name resolution. */
 export interface HostRoute {
@@ -13,6 +13,26 @@ export interface HostRoute {
 
 /** Host routes by host name. */
 export type HostMap = ReadonlyMap<string, HostRoute>;
+
+/** A host route with its TLS context, made once for all its connections. */
+export interface TrustedRoute extends HostRoute {
+  readonly secureContext?: SecureContext;
+}
+
+/**
+ * The routes of `hostMap` by lower-case name, each with its TLS context made now. Made per
+ * connection, a context trusting a certificate of its own costs a copy of the whole root store, and
+ * the first one in a process the parsing of every bundled root certificate: tens of milliseconds
+ * that would otherwise go to the user's first upload.
+ */
+export function trustedRoutes(hostMap: HostMap): ReadonlyMap<string, TrustedRoute> {
+  return new Map(
+    [...hostMap].map(([name, route]) => [
+      name.toLowerCase(),
+      route.caPem === undefined ? route : { ...route, secureContext: createSecureContext({ ca: route.caPem }) },
+    ]),
+  );
+}
 
 /** Everything needed to open a connection for one URL. */
 export interface Target {
@@ -26,11 +46,11 @@ export interface Target {
   readonly connectAddress: string;
   readonly connectPort: number;
   /** The TLS settings (SNI name, trust) for https, empty for http. */
-  readonly tls: Readonly<Pick<ConnectionOptions, 'servername' | 'ca'>>;
+  readonly tls: Readonly<Pick<ConnectionOptions, 'servername' | 'secureContext'>>;
 }
 
 /** Parses `url` and fails with a readable description when it is not an http or https address. */
-export function parseTarget(url: string, hostMap: HostMap): Target {
+export function parseTarget(url: string, hostMap: ReadonlyMap<string, TrustedRoute>): Target {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -51,7 +71,7 @@ export function parseTarget(url: string, hostMap: HostMap): Target {
   }
   // The socket goes to the route's address, so SNI and the certificate name check must be told the
   // original name explicitly; Node checks the certificate against `servername` when it is set.
-  const tls: Target['tls'] = !secure ? {} : route.caPem === undefined ? { servername: hostName } : { servername: hostName, ca: route.caPem };
+  const tls: Target['tls'] = !secure ? {} : route.secureContext === undefined ? { servername: hostName } : { servername: hostName, secureContext: route.secureContext };
   return { url: parsed, secure, hostName, hostHeader: parsed.host, connectAddress: route.address, connectPort: route.port, tls };
 }
 
