@@ -366,8 +366,10 @@ void describe('a page load that meets a certificate the app does not trust', () 
     const before = rig.server.requests.length;
     rig.server.present(rig.wrong);
     try {
-      rig.app.hostChannels.deliverLink('https://tramo.brondix.cz/?stranka=2');
+      const handed = rig.app.hostChannels.deliverLink('https://tramo.brondix.cz/?stranka=2');
       const seen = await lineFrom(from, /^load-error overlay on: /);
+      // The load was accepted; only the page failed.
+      await handed;
       assert.match(seen, /^load-error overlay on: /);
       assert.deepEqual(rig.server.requests.slice(before), []);
     } finally {

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { downloadLinkOf } from '../../src/bridge/bridgeMessage.js';
 import { downloadAddress } from '../../src/bridge/gallerySave.js';
 import { UriFormatError } from '../../src/platform/uri.js';
-import { decideNavigation } from '../../src/webhost/navigationPolicy.js';
+import { SYSTEM_SCHEMES, decideNavigation } from '../../src/webhost/navigationPolicy.js';
 import { SERVICE_HOST } from '../../src/webhost/service.js';
 import { refusedOnlyForBrowserCharacters } from './browserCharacters.js';
 import { fuzzProperty, type FuzzProperty } from './fuzzProperty.js';
@@ -65,9 +65,9 @@ export const pageProperties: readonly FuzzProperty[] = [
         // Outside http(s) the browser keeps a host's letter case; the host is the same.
         return opened.length === 0 && (browser === null || browser.hostname.toLowerCase() === SERVICE_HOST || navigatingSchemes.has(browser.protocol));
       }
-      // Whatever parses goes to the system, once and unchanged; a text that does not parse goes nowhere.
-      const parses = parsedOrNull(url) !== null;
-      return decision === 'prevent' && opened.length === (parses ? 1 : 0) && (!parses || opened[0] === url);
+      // What parses with a scheme the system may open goes to it, once and unchanged; anything else goes nowhere.
+      const handedOut = SYSTEM_SCHEMES.includes(parsedOrNull(url)?.scheme ?? '');
+      return decision === 'prevent' && opened.length === (handedOut ? 1 : 0) && (!handedOut || opened[0] === url);
     }),
   ),
   fuzzProperty(

@@ -53,7 +53,7 @@ export interface PageSite {
   readonly otherOrigin: string;
   /** The paths (without query) of the requests the server has had, in order. */
   requested(): readonly string[];
-  /** Lets every stalled or held reply finish. */
+  /** Lets every stalled or held reply finish, also those of requests that arrive later (a load is accepted before its request reaches the server). */
   release(): void;
   close(): Promise<void>;
 }

@@ -9,11 +9,17 @@ import type { GalleryDriver, GalleryUnderTest, ShareDriver, ShareUnderTest } fro
 
 const ALBUM = 'Contract Album';
 
-/** An MP4 header and `size` further bytes that differ per `seed`, so that copies are told apart. */
+/**
+ * A whole MP4 file: an "ftyp" box and an "mdat" box of `size` bytes that differ per `seed`, so that
+ * copies are told apart. Its top-level boxes add up to its length, as a gallery that checks them wants.
+ */
 function mp4(seed: number, size = 20_000): Uint8Array {
-  const bytes = new Uint8Array(12 + size);
-  bytes.set([0, 0, 0, 0x20, ...new TextEncoder().encode('ftypisom')]);
-  for (let i = 12; i < bytes.length; i++) bytes[i] = (i * 31 + seed * 7) & 0xff;
+  const ftyp = [0, 0, 0, 16, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0];
+  const bytes = new Uint8Array(ftyp.length + 8 + size);
+  bytes.set(ftyp);
+  new DataView(bytes.buffer).setUint32(ftyp.length, 8 + size);
+  bytes.set(new TextEncoder().encode('mdat'), ftyp.length + 4);
+  for (let i = ftyp.length + 8; i < bytes.length; i++) bytes[i] = (i * 31 + seed * 7) & 0xff;
   return bytes;
 }
 

@@ -30,12 +30,14 @@ export function workstationHostChannelDriver(scratch: string, files: Files): Hos
         await channels.holdVideoForStart(source);
       }
       let delivered = 0;
+      const refusals: unknown[] = [];
       return {
         channels,
         files,
         sharedVideoBytes,
         deliverLink: (url) => {
-          channels.deliverLink(url);
+          // The host hands the link over without waiting for the app's answer, which the `tramo` sender waits for.
+          channels.deliverLink(url).catch((error: unknown) => refusals.push(error));
           return Promise.resolve();
         },
         async deliverVideo() {

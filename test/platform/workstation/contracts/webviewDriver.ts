@@ -10,12 +10,12 @@ import type { PageRoute, PageSite, WebViewDriver, WebViewUnderTest } from '../..
 import { closedPort, startServer, type Route } from '../webview/testServer.js';
 
 /** The server side of one route. */
-function routeOf(route: PageRoute, stalled: ServerResponse[], held: (() => void)[]): Route {
+function routeOf(route: PageRoute, stalled: ServerResponse[], held: (() => void)[], released: () => boolean): Route {
   if (typeof route === 'string') return route;
   const reply: Route = (_request, response) => {
     const body = route.body ?? '';
     response.writeHead(route.status, { 'content-type': 'text/html; charset=utf-8', ...route.headers });
-    if (route.stall !== true) {
+    if (route.stall !== true || released()) {
       response.end(body);
       return;
     }
@@ -26,7 +26,8 @@ function routeOf(route: PageRoute, stalled: ServerResponse[], held: (() => void)
   };
   if (route.hold !== true) return reply;
   return (request, response) => {
-    held.push(() => reply(request, response));
+    if (released()) reply(request, response);
+    else held.push(() => reply(request, response));
   };
 }
 
@@ -77,12 +78,16 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
     async serve(routes): Promise<PageSite> {
       const stalled: ServerResponse[] = [];
       const held: (() => void)[] = [];
-      const server = await startServer(Object.fromEntries(Object.entries(routes).map(([path, route]) => [path, routeOf(route, stalled, held)])));
+      let released = false;
+      const server = await startServer(
+        Object.fromEntries(Object.entries(routes).map(([path, route]) => [path, routeOf(route, stalled, held, () => released)])),
+      );
       return {
         origin: server.origin,
         otherOrigin: `http://localhost:${server.port}`,
         requested: () => server.paths(),
         release() {
+          released = true;
           for (const answer of held.splice(0)) answer();
           for (const response of stalled.splice(0)) response.end((response as ServerResponse & { rest?: string }).rest ?? '');
         },
