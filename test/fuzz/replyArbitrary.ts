@@ -71,8 +71,45 @@ const mutation = fc.oneof(
   { weight: 1, arbitrary: fc.tuple(fc.nat(), fc.constantFrom('insert', 'remove', 'replace'), fc.constantFrom('\r', '\n', '\x00', ' ', ':', '0', 'f', ';', '\t', 'x', '\xff')) },
 );
 
-/** A reply's bytes, as a text of code units up to 0xFF (one byte each), so that a counterexample reads as text. */
-export const replyText: fc.Arbitrary<string> = fc
+const bodyText = fc.oneof(fc.stringMatching(/^[a-z]{0,30}$/), fc.string({ unit: fc.integer({ min: 0, max: 255 }).map((c) => String.fromCharCode(c)), maxLength: 40 }));
+
+/** A well-formed reply: valid status line and fields, CRLF throughout, one consistent framing. */
+const wellFormedReply: fc.Arbitrary<string> = fc
+  .record({
+    leading: fc.constantFrom('', '', '\r\n'),
+    interim: fc.array(fc.constantFrom('HTTP/1.1 100 Continue\r\n\r\n', 'HTTP/1.1 103 Early Hints\r\nLink: </a.css>\r\n\r\n'), { maxLength: 2 }),
+    version: fc.constantFrom('HTTP/1.1', 'HTTP/1.1', 'HTTP/1.0'),
+    code: fc.constantFrom(200, 200, 201, 204, 206, 304, 404, 429, 500, 599),
+    reason: fc.constantFrom(' OK', '', ' ', ' Not Found', ' \xe9\t!'),
+    fields: fc.array(fc.constantFrom('Content-Type: application/json; charset=utf-8', 'Content-Type:text/plain', 'X-A: \x80\xff', 'Set-Cookie: a=b', 'X-Empty:', 'Server: \tx y\t'), { maxLength: 3 }),
+    framing: fc.constantFrom('length', 'chunked', 'close'),
+    coding: fc.constantFrom('chunked', 'Chunked', 'gzip, chunked', 'chunked '),
+    body: bodyText,
+    cuts: fc.array(fc.nat(40), { maxLength: 4 }),
+    extensions: fc.array(fc.constantFrom('', '', ';a', ';a=b', ';a="q \\" d"', ';x=1;y'), { minLength: 6, maxLength: 6 }),
+    zeros: fc.constantFrom('', '0', '00'),
+    trailers: fc.array(fc.constantFrom('X-T: 1', 'x-t:\t2'), { maxLength: 2 }),
+  })
+  .map(({ leading, interim, version, code, reason, fields, framing, coding, body, cuts, extensions, zeros, trailers }) => {
+    const noBody = code === 204 || code === 304;
+    const head: string[] = [...fields];
+    let framed = noBody ? '' : body;
+    if (framing === 'length') head.push(`Content-Length: ${noBody ? 0 : body.length}`);
+    if (framing === 'chunked') {
+      head.push(`Transfer-Encoding: ${coding}`);
+      if (!noBody) {
+        const ends = [...new Set([0, ...cuts.map((cut) => cut % (body.length + 1)), body.length])].sort((a, b) => a - b);
+        const pieces = ends.slice(1).map((end, i) => body.slice(ends[i], end)).filter((piece) => piece !== '');
+        const ext = (i: number): string => extensions[i % extensions.length] ?? '';
+        framed = pieces.map((piece, i) => `${zeros}${piece.length.toString(16)}${ext(i)}\r\n${piece}\r\n`).join('');
+        framed += `0${ext(5)}\r\n${trailers.map((trailer) => `${trailer}\r\n`).join('')}\r\n`;
+      }
+    }
+    return `${leading}${interim.join('')}${version} ${code}${reason}\r\n${head.map((line) => `${line}\r\n`).join('')}\r\n${framed}`;
+  });
+
+/** A reply with something odd about it: framing, line ends, fields or a byte changed anywhere. */
+const oddReply: fc.Arbitrary<string> = fc
   .record({
     leading: fc.constantFrom('', '', '', '', '', '', '\r\n', '\n', '\r\n\r\n'),
     interim: fc.oneof(
@@ -83,7 +120,7 @@ export const replyText: fc.Arbitrary<string> = fc
     status: statusLine,
     headEnd: lineEnd,
     statusEnd: lineEnd,
-    body: fc.oneof(fc.stringMatching(/^[a-z]{0,30}$/), fc.string({ unit: fc.integer({ min: 0, max: 255 }).map((c) => String.fromCharCode(c)), maxLength: 30 })),
+    body: bodyText,
   })
   .chain((parts) => fc.tuple(fc.constant(parts), fc.array(fc.tuple(fieldLine(parts.body.length), lineEnd), { maxLength: 4 }), bodyFraming(parts.body), mutation))
   .map(([{ leading, interim, status, headEnd, statusEnd }, fields, framed, change]) => {
@@ -97,3 +134,6 @@ export const replyText: fc.Arbitrary<string> = fc
     }
     return text;
   });
+
+/** A reply's bytes, as a text of code units up to 0xFF (one byte each), so that a counterexample reads as text. */
+export const replyText: fc.Arbitrary<string> = fc.oneof({ weight: 1, arbitrary: wellFormedReply }, { weight: 2, arbitrary: oddReply });
