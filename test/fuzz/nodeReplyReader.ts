@@ -3,7 +3,7 @@
  * `http.request` through a stream in place of its socket, so that Node's parser (llhttp, strict mode)
  * reads them exactly as from a connection that closes after them.
  */
-import { request } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import { Duplex } from 'node:stream';
 
 /** What a reader made of one reply: its status, content-type and body once read to the end, or that it failed. */
@@ -26,7 +26,14 @@ export function nodeReadsReply(bytes: Buffer): Promise<ReadReply> {
     });
     const outgoing = request({ method: 'GET', host: 'oracle.invalid', path: '/', createConnection: () => socket, maxHeaderSize: 1 << 22, headers: { Connection: 'close' } });
     outgoing.on('error', (error: NodeJS.ErrnoException) => settle({ complete: false, why: error.code ?? error.message }));
+    let reading: IncomingMessage | undefined;
+    // Some replies end the exchange with neither an error nor a response's end (an upgrade, say);
+    // a closed request whose response did not finish is a reply Node did not read.
+    outgoing.on('close', () => {
+      if (reading?.complete !== true) setImmediate(() => settle({ complete: false, why: 'closed' }));
+    });
     outgoing.on('response', (incoming) => {
+      reading = incoming;
       const pieces: Buffer[] = [];
       incoming.on('data', (piece: Buffer) => pieces.push(piece));
       incoming.on('aborted', () => settle({ complete: false, why: 'aborted' }));
