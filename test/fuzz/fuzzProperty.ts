@@ -21,6 +21,7 @@ export interface FuzzOutcome {
 
 /** Checks `property` on `numRuns` inputs from `seed`; a failure comes back with its minimal counterexample. */
 export async function checkFuzzProperty(property: FuzzProperty, numRuns: number, seed: number): Promise<FuzzOutcome> {
-  const details = await fc.check(property.property, { numRuns, seed, endOnFailure: false });
+  // An async check that never settles fails with its input instead of leaving the run hanging.
+  const details = await fc.check(property.property, { numRuns, seed, endOnFailure: false, timeout: 10_000 });
   return { runs: details.numRuns, failure: details.failed ? fc.defaultReportMessage(details) ?? 'failed' : null };
 }

@@ -53,60 +53,68 @@ const bridgeMessage: fc.Arbitrary<string> = fc.oneof(
   }),
 );
 
+/** The navigation stays in the web view only for the service host (as the browser reads it) and about:, blob:, data:. */
+export function navigationKeepsToService(url: string): boolean {
+  const { decision, opened } = decide(url);
+  if (decision === 'navigate') {
+    // A text the browser cannot read is no address it could go to; one it can read must be the service's.
+    const browser = whatwgOrNull(url);
+    // Outside http(s) the browser keeps a host's letter case; the host is the same.
+    return opened.length === 0 && (browser === null || browser.hostname.toLowerCase() === SERVICE_HOST || navigatingSchemes.has(browser.protocol));
+  }
+  // What parses with a scheme the system may open goes to it, once and unchanged; anything else goes nowhere.
+  const handedOut = SYSTEM_SCHEMES.includes(parsedOrNull(url)?.scheme ?? '');
+  return decision === 'prevent' && opened.length === (handedOut ? 1 : 0) && (!handedOut || opened[0] === url);
+}
+
+/** An address of the browser's own that it reads as the service page stays in the web view. */
+export function serviceLinkStays(url: string): boolean {
+  const browser = whatwgOrNull(url);
+  // Only the browser's own addresses count: what it would write for the text is the text itself.
+  if (browser === null || browser.href !== url || browser.hostname !== SERVICE_HOST || !['http:', 'https:'].includes(browser.protocol)) return true;
+  const uri = parsedOrNull(url);
+  if (uri === null) return refusedOnlyForBrowserCharacters(url);
+  return decide(url).decision === 'navigate';
+}
+
+/** The bridge check gives an address exactly when JSON.parse finds {"akce":"stahni","url":text}. */
+export function bridgeCheckAgrees(message: string): boolean {
+  return downloadLinkOf(message) === oracleLinkOf(message);
+}
+
+/** A download address is only ever the service host under /videos/, with no dot segment, port, user, query or fragment. */
+export function downloadAddressIsSafe(link: string): boolean {
+  let address;
+  try {
+    address = downloadAddress(link);
+  } catch (error) {
+    return error instanceof UriFormatError;
+  }
+  if (address === null) return true;
+  const text = address.toString();
+  const fetched = whatwgOrNull(text);
+  const linked = whatwgOrNull(link);
+  return (
+    address.host === SERVICE_HOST &&
+    address.path.startsWith('/videos/') &&
+    address.userInfo === '' && address.port === null && address.query === null && address.fragment === null &&
+    parsedOrNull(text)?.toString() === text &&
+    fetched !== null && fetched.hostname === SERVICE_HOST && fetched.pathname === address.path &&
+    // The link the page showed led to the service host too, as the browser reads it.
+    (linked === null || linked.hostname.toLowerCase() === SERVICE_HOST)
+  );
+}
+
 /** The page-facing properties. */
 export const pageProperties: readonly FuzzProperty[] = [
   fuzzProperty(
     'navigation: stays in the web view only for the service host (as the browser reads it) and about:, blob:, data:',
-    fc.property(fc.oneof(browserHref, uriishText, serviceishLink), (url) => {
-      const { decision, opened } = decide(url);
-      if (decision === 'navigate') {
-        // A text the browser cannot read is no address it could go to; one it can read must be the service's.
-        const browser = whatwgOrNull(url);
-        // Outside http(s) the browser keeps a host's letter case; the host is the same.
-        return opened.length === 0 && (browser === null || browser.hostname.toLowerCase() === SERVICE_HOST || navigatingSchemes.has(browser.protocol));
-      }
-      // What parses with a scheme the system may open goes to it, once and unchanged; anything else goes nowhere.
-      const handedOut = SYSTEM_SCHEMES.includes(parsedOrNull(url)?.scheme ?? '');
-      return decision === 'prevent' && opened.length === (handedOut ? 1 : 0) && (!handedOut || opened[0] === url);
-    }),
+    fc.property(fc.oneof(browserHref, uriishText, serviceishLink), navigationKeepsToService),
   ),
-  fuzzProperty(
-    'navigation: a link the browser reads as the service page stays in the web view',
-    fc.property(fc.oneof(browserHref, serviceishLink), (url) => {
-      const browser = whatwgOrNull(url);
-      // Only the browser's own addresses count: what it would write for the text is the text itself.
-      if (browser === null || browser.href !== url || browser.hostname !== SERVICE_HOST || !['http:', 'https:'].includes(browser.protocol)) return true;
-      const uri = parsedOrNull(url);
-      if (uri === null) return refusedOnlyForBrowserCharacters(url);
-      return decide(url).decision === 'navigate';
-    }),
-  ),
-  fuzzProperty(
-    'bridge: a message gives its address exactly when JSON.parse finds {"akce":"stahni","url":text}',
-    fc.property(bridgeMessage, (message) => downloadLinkOf(message) === oracleLinkOf(message)),
-  ),
+  fuzzProperty('navigation: a link the browser reads as the service page stays in the web view', fc.property(fc.oneof(browserHref, serviceishLink), serviceLinkStays)),
+  fuzzProperty('bridge: a message gives its address exactly when JSON.parse finds {"akce":"stahni","url":text}', fc.property(bridgeMessage, bridgeCheckAgrees)),
   fuzzProperty(
     'download address: only the service host under /videos/, with no dot segment, port, user, query or fragment left',
-    fc.property(fc.oneof(serviceishLink, uriishText), (link) => {
-      let address;
-      try {
-        address = downloadAddress(link);
-      } catch (error) {
-        return error instanceof UriFormatError;
-      }
-      if (address === null) return true;
-      const text = address.toString();
-      const fetched = whatwgOrNull(text);
-      const linked = whatwgOrNull(link);
-      return (
-        address.host === SERVICE_HOST &&
-        address.path.startsWith('/videos/') &&
-        address.userInfo === '' && address.port === null && address.query === null && address.fragment === null &&
-        parsedOrNull(text)?.toString() === text &&
-        fetched !== null && fetched.hostname === SERVICE_HOST && fetched.pathname === address.path &&
-        // The link the page showed led to the service host too, as the browser reads it.
-        (linked === null || linked.hostname.toLowerCase() === SERVICE_HOST)
-      );
-    }),
+    fc.property(fc.oneof(serviceishLink, uriishText), downloadAddressIsSafe),
   ),
 ];

@@ -2,8 +2,10 @@
 import type { FuzzProperty } from './fuzzProperty.js';
 import { jsonProperties } from './jsonProperties.js';
 import { pageProperties } from './pageProperties.js';
+import { readBlockProperties } from './readBlockProperties.js';
+import { replyProperties } from './replyProperties.js';
 import { uploadProperties } from './uploadProperties.js';
 import { uriProperties } from './uriProperties.js';
 
-/** All properties, readers first, then what the page hands over. */
-export const fuzzProperties: readonly FuzzProperty[] = [...jsonProperties, ...uriProperties, ...pageProperties, ...uploadProperties];
+/** All properties, readers first, then what the page hands over, then the HTTP reply parser and its read memory. */
+export const fuzzProperties: readonly FuzzProperty[] = [...jsonProperties, ...uriProperties, ...pageProperties, ...uploadProperties, ...replyProperties, ...readBlockProperties];

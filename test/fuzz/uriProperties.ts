@@ -28,6 +28,14 @@ const parts = (uri: Uri): unknown[] => [uri.scheme, uri.userInfo, uri.host, uri.
 const samePartsAs = (a: Uri, b: Uri): boolean => JSON.stringify(parts(a)) === JSON.stringify(parts(b));
 const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443, ws: 80, wss: 443 };
 
+/** An address the browser made parses (or is refused only for the characters it leaves in), and round trips. */
+export function browserAddressParses(href: string): boolean {
+  if (whatwgOrNull(href) === null) return true;
+  const uri = parsedOrNull(href);
+  if (uri === null) return refusedOnlyForBrowserCharacters(href);
+  return parsedOrNull(uri.toString())?.toString() === uri.toString();
+}
+
 /** The URI parser's properties. */
 export const uriProperties: readonly FuzzProperty[] = [
   fuzzProperty(
@@ -45,12 +53,7 @@ export const uriProperties: readonly FuzzProperty[] = [
   ),
   fuzzProperty(
     'uri: every address a browser makes of a link parses, and round trips',
-    fc.property(browserHref, (href) => {
-      if (whatwgOrNull(href) === null) return true;
-      const uri = parsedOrNull(href);
-      if (uri === null) return refusedOnlyForBrowserCharacters(href);
-      return parsedOrNull(uri.toString())?.toString() === uri.toString();
-    }),
+    fc.property(browserHref, browserAddressParses),
   ),
   fuzzProperty(
     'uri: an http(s) URL splits into the same host and port as WHATWG splits it',

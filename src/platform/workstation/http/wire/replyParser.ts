@@ -2,6 +2,12 @@
  * An incremental reader of one HTTP/1.1 reply: the head (status line and
  * header fields), then the body as its framing says (content-length, chunked,
  * or until the connection closes). Interim 1xx replies are skipped.
+ *
+ * It is strict where readers may differ: whatever another parser (a proxy on
+ * the way, Node's own) could read as a different body is refused, never
+ * guessed at. So lines end in CRLF, folded lines, control characters in a
+ * field, a Content-Length beside Transfer-Encoding, a repeated or listed
+ * Content-Length and bytes after the end of the reply are all failures.
  */
 
 import type { ResponseHeaders } from '../../../http.js';
@@ -32,8 +38,14 @@ export class ReplyFormatError extends Error {
 const maxHeadBytes = 64 * 1024;
 const maxChunkLineBytes = 4096;
 const tokenPattern = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-const statusLinePattern = /^HTTP\/1\.[01] ([0-9]{3})(?: .*)?$/;
+/** Tab, space, visible characters and obs-text: no CR, LF, NUL or other control character. */
+const fieldValuePattern = /^[\t\x20-\x7e\x80-\xff]*$/;
+const statusLinePattern = /^HTTP\/1\.[01] ([0-9]{3})(?: [\t\x20-\x7e\x80-\xff]*)?$/;
+/** The size in hex, then chunk extensions (name, or name=token, or name="quoted"), without spaces. */
+const chunkSizePattern =
+  /^([0-9A-Fa-f]{1,12})(?:;[!#$%&'*+\-.^_`|~0-9A-Za-z]+(?:=(?:[!#$%&'*+\-.^_`|~0-9A-Za-z]+|"(?:[\t\x20\x21\x23-\x5b\x5d-\x7e\x80-\xff]|\\[\t\x20-\x7e\x80-\xff])*"))?)*$/;
 const LF = 0x0a;
+const CR = 0x0d;
 
 type BodyFraming = { kind: 'none' } | { kind: 'length'; left: number } | { kind: 'chunked' } | { kind: 'close' };
 
@@ -55,6 +67,8 @@ export class ReplyParser {
   private lineBytes = 0;
   private headBytes = 0;
   private headLines: string[] = [];
+  /** The body ended within the bytes being pushed; the end is reported once no bytes follow it. */
+  private endPending = false;
 
   constructor(private readonly events: ReplyEvents) {}
 
@@ -73,6 +87,12 @@ export class ReplyParser {
     let at = 0;
     while (at < bytes.length && this.state.kind !== 'done') {
       at = this.step(bytes, at);
+    }
+    // A server that sends more than the reply's framing holds has framed it otherwise than read here.
+    if (at < bytes.length) throw new ReplyFormatError('bytes after the end of the reply');
+    if (this.endPending) {
+      this.endPending = false;
+      this.events.end();
     }
   }
 
@@ -123,7 +143,9 @@ export class ReplyParser {
     this.line.push(Buffer.from(bytes.subarray(at, end)));
     if (newline < 0) return end;
     const whole = Buffer.concat(this.line);
-    const text = whole.toString('latin1', 0, whole.length - (whole.length > 1 && whole[whole.length - 2] === 0x0d ? 2 : 1));
+    // A bare LF ends a line for some readers and not for others.
+    if (whole.length < 2 || whole[whole.length - 2] !== CR) throw new ReplyFormatError('line not ended by CRLF');
+    const text = whole.toString('latin1', 0, whole.length - 2);
     if (this.state.kind === 'head' || this.state.kind === 'trailers') this.headBytes += this.lineBytes;
     this.line = [];
     this.lineBytes = 0;
@@ -147,6 +169,7 @@ export class ReplyParser {
         return;
       case 'trailers':
         if (text === '') this.finishBody();
+        else parseFields([text]);
         return;
       default:
         return;
@@ -160,14 +183,19 @@ export class ReplyParser {
     if (status === null) throw new ReplyFormatError('invalid status line');
     const code = Number(status[1]);
     const headers = parseFields(fieldLines);
+    // Checked on interim replies too: bad framing fields mean the reply is not what it claims to be.
+    const framing = bodyFraming(code, headers);
     if (code >= 100 && code < 200) {
       // 101 would switch protocols, which this client never asks for; other interim replies are skipped.
       if (code === 101) throw new ReplyFormatError('unrequested protocol switch');
+      // HTTP/1.0 has no interim replies, and one that closes the connection can have nothing after it.
+      if (statusLine.startsWith('HTTP/1.0') || /(^|,)[ \t]*close[ \t]*(,|$)/i.test(headers.get('connection') ?? '')) {
+        throw new ReplyFormatError('interim reply that ends the connection');
+      }
       this.headBytes = 0;
       return;
     }
     if (code < 200) throw new ReplyFormatError('invalid status code');
-    const framing = bodyFraming(code, headers);
     this.events.head({ status: code, headers });
     switch (framing.kind) {
       case 'none':
@@ -187,7 +215,7 @@ export class ReplyParser {
   }
 
   private onChunkSize(text: string): void {
-    const size = /^([0-9A-Fa-f]{1,12})[ \t]*(?:;.*)?$/.exec(text);
+    const size = chunkSizePattern.exec(text);
     if (size === null) throw new ReplyFormatError('invalid chunk size');
     const left = Number.parseInt(size[1] ?? '', 16);
     if (left === 0) {
@@ -200,7 +228,7 @@ export class ReplyParser {
 
   private finishBody(): void {
     this.state = { kind: 'done' };
-    this.events.end();
+    this.endPending = true;
   }
 }
 
@@ -208,17 +236,20 @@ export class ReplyParser {
 function parseFields(lines: readonly string[]): Map<string, string> {
   const fields: [string, string][] = [];
   for (const line of lines) {
-    const last = fields.at(-1);
-    if (line.startsWith(' ') || line.startsWith('\t')) {
-      // A folded line continues the previous field; HTTP/1.1 lets a recipient join it with a space.
-      if (last === undefined) throw new ReplyFormatError('folded line before any header field');
-      last[1] = `${last[1]} ${line.trim()}`.trim();
-      continue;
-    }
+    // A folded line is obsolete; joined or taken as a field of its own, it reads differently.
+    if (line.startsWith(' ') || line.startsWith('\t')) throw new ReplyFormatError('folded header line');
     const colon = line.indexOf(':');
     const name = colon < 0 ? '' : line.slice(0, colon);
     if (!tokenPattern.test(name)) throw new ReplyFormatError('invalid header field');
-    fields.push([name.toLowerCase(), line.slice(colon + 1).trim()]);
+    const value = line.slice(colon + 1);
+    if (!fieldValuePattern.test(value)) throw new ReplyFormatError('invalid header field value');
+    const lowerName = name.toLowerCase();
+    const trimmed = trimSpaces(value);
+    // Readers differ on a tab after the framing value: one takes "chunked\t" for chunked, another not.
+    if ((lowerName === 'content-length' || lowerName === 'transfer-encoding') && trimmed.length !== value.replace(/^[ \t]+| +$/g, '').length) {
+      throw new ReplyFormatError(`tab in ${lowerName}`);
+    }
+    fields.push([lowerName, trimmed]);
   }
   const headers = new Map<string, string>();
   for (const [name, value] of fields) {
@@ -230,17 +261,29 @@ function parseFields(lines: readonly string[]): Map<string, string> {
 
 /** How the body is delimited, by the rules of HTTP/1.1 for a reply to a GET or POST. */
 function bodyFraming(status: number, headers: ReadonlyMap<string, string>): BodyFraming {
-  if (status === 204 || status === 304) return { kind: 'none' };
   const codings = headers.get('transfer-encoding');
-  if (codings !== undefined) {
-    // Transfer-Encoding overrides Content-Length; only a final "chunked" delimits the body itself.
-    const last = codings.split(',').map((coding) => coding.trim().toLowerCase()).filter((coding) => coding !== '').at(-1);
-    return last === 'chunked' ? { kind: 'chunked' } : { kind: 'close' };
-  }
   const length = headers.get('content-length');
+  // The framing fields are checked even where the status rules out a body: a reply that carries
+  // bad ones is not what it claims to be.
+  // Both framings at once is how replies are smuggled past a reader that picks the other one.
+  if (codings !== undefined && length !== undefined) throw new ReplyFormatError('both transfer-encoding and content-length');
+  // One field, digits only: repeated fields were joined with ", " and fail here too.
+  if (length !== undefined && !/^[0-9]{1,15}$/.test(length)) throw new ReplyFormatError('invalid content-length');
+  if (status === 204 || status === 304) return { kind: 'none' };
+  if (codings !== undefined) {
+    // Only a final "chunked" delimits the body itself. Readers differ on empty list elements and on
+    // "chunked" given twice, so those are refused.
+    const list = codings.split(',').map((coding) => coding.replace(/^ +| +$/g, '').toLowerCase());
+    if (!list.every((coding) => tokenPattern.test(coding)) || list.filter((coding) => coding === 'chunked').length > 1) {
+      throw new ReplyFormatError('invalid transfer-encoding');
+    }
+    return list.at(-1) === 'chunked' ? { kind: 'chunked' } : { kind: 'close' };
+  }
   if (length === undefined) return { kind: 'close' };
-  const values = new Set(length.split(',').map((value) => value.trim()));
-  const [only] = values;
-  if (values.size !== 1 || only === undefined || !/^[0-9]{1,15}$/.test(only)) throw new ReplyFormatError('invalid content-length');
-  return { kind: 'length', left: Number(only) };
+  return { kind: 'length', left: Number(length) };
+}
+
+/** The text without the spaces and tabs around it (other characters that look blank are content). */
+function trimSpaces(text: string): string {
+  return text.replace(/^[ \t]+|[ \t]+$/g, '');
 }
