@@ -172,8 +172,8 @@ void describe('an upload that meets a fault: the bar, and the shared copy delete
     {
       name: 'the server claims a shorter reply than it sends',
       upload: () => afterBody((socket) => socket.end(replyHead(200, { 'content-type': 'application/json', 'content-length': '5' }) + '{"job_id":"x"}')),
-      // Five bytes of the JSON text are the whole reply as far as HTTP goes; the JSON reader refuses them.
-      sees: () => /^bar: Nahrání se nepovedlo: FormatException: Unterminated string starting at offset 1$/,
+      // Bytes past the reply's length are no reply of HTTP's: the client takes neither part as the answer.
+      sees: () => new RegExp(`^bar: Nahrání se nepovedlo: Invalid HTTP reply \\(${peer()}\\): bytes after the end of the reply$`),
     },
     {
       name: 'the server answers with a body over 16 MiB',
