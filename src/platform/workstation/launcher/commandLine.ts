@@ -52,6 +52,9 @@ export function parseCommandLine(argv: readonly string[], cwd: string = process.
       result.headless = true;
     } else if (arg === '--share' || arg.startsWith('--share=')) {
       if (share !== undefined) throw new CommandLineError('--share may be given only once');
+      // The desktop starts the entry's "tramo --share %f" from its menu, with no file, as a bare
+      // "--share" at the end: that is a plain start of the app.
+      if (arg === '--share' && i === argv.length - 1) continue;
       const value = arg === '--share' ? argv[++i] : arg.slice('--share='.length);
       if (value === undefined || value === '' || (arg === '--share' && value.startsWith('--'))) {
         throw new CommandLineError('--share needs the file to share: tramo --share FILE');

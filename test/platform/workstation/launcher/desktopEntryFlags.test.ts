@@ -18,4 +18,13 @@ describe('the desktop entry flags of tramo', () => {
       assert.throws(() => parseCommandLine(argv, '/home/eva'), (error: unknown) => error instanceof CommandLineError && /takes no other arguments/.test(error.message));
     });
   }
+
+  test("the entry's own command without a file (a start from the desktop's menu) is a plain start", () => {
+    assert.deepEqual(parseCommandLine(['--share'], '/home/eva'), {});
+    assert.deepEqual(parseCommandLine(['--headless', '--share'], '/home/eva'), { headless: true });
+    assert.deepEqual(parseCommandLine(['--share', 'klip.mp4'], '/home/eva'), { sharedVideo: '/home/eva/klip.mp4' });
+    for (const argv of [['--share', '--headless'], ['--share='], ['--share', '']]) {
+      assert.throws(() => parseCommandLine(argv, '/home/eva'), /--share needs the file to share/, argv.join(' '));
+    }
+  });
 });
