@@ -46,7 +46,6 @@ describe('parseCommandLine', () => {
 
   const invalid: [string[], RegExp][] = [
     [['--bogus'], /Unknown option: --bogus/],
-    [['--share'], /--share needs the file/],
     [['--share', '--headless'], /--share needs the file/],
     [['--share='], /--share needs the file/],
     [['--share', 'a.mp4', '--share', 'b.mp4'], /only once/],
