@@ -10,4 +10,10 @@ export interface UrlOpener {
    * scheme is no failure: the answer is false.
    */
   openExternal(url: string): Promise<boolean>;
+  /**
+   * Schemes beyond http, https, mailto, tel, sms and geo that this system opens
+   * in its own applications (the phone's "intent"); none when absent. The app
+   * hands no other scheme to the system.
+   */
+  readonly extraSchemes?: readonly string[];
 }

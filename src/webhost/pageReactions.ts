@@ -9,7 +9,7 @@ import type { WebHostScreen } from './ports.js';
 export function pageReactions(state: WebHostScreen): NavigationDelegate {
   const { platform } = state;
   return {
-    onNavigationRequest: (url) => decideNavigation(url, platform.urlOpener),
+    onNavigationRequest: (url) => decideNavigation(url, platform.urlOpener, platform.urlOpener.extraSchemes),
     onPageStarted: () => {
       if (state.mounted && state._chybaNacteni) {
         state.setState(() => {

@@ -7,6 +7,8 @@ import type { UrlOpener } from '../../src/platform/urlopener.js';
 export class FakeUrlOpener extends RecordingFake implements UrlOpener {
   /** The URLs that were opened successfully (answered true), in order. */
   readonly opened: string[] = [];
+  /** The schemes of this system's own beyond the common ones; a test sets them to play the phone. */
+  extraSchemes: readonly string[] | undefined = undefined;
 
   /** Scripted answers per operation. */
   readonly script = {

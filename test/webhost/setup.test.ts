@@ -151,6 +151,15 @@ describe('navigation policy', () => {
     assert.deepEqual(opener.opened, ['intent://scan/#Intent;scheme=zxing;end']);
   });
 
+  test("the page's navigations hand out the schemes that the runtime's opener names as its own", async () => {
+    const { platform } = await startApp();
+    platform.urlOpener.extraSchemes = ['intent'];
+    assert.equal(platform.webView.navigate('intent://scan/#Intent;scheme=zxing;end'), 'prevent');
+    assert.equal(platform.webView.navigate('market://details?id=x'), 'prevent');
+    await platform.settle();
+    assert.deepEqual(platform.urlOpener.opened, ['intent://scan/#Intent;scheme=zxing;end']);
+  });
+
   test('a system that cannot open the link changes nothing', async () => {
     const { platform } = await startApp();
     platform.urlOpener.script.openExternal.fail('no application');

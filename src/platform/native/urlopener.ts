@@ -5,6 +5,9 @@ import type { UrlOpener } from '../urlopener.js';
 
 /** Opens URLs with the system's activity for them. */
 export class NativeUrlOpener implements UrlOpener {
+  /** Android's intent: links, which its activities answer. */
+  readonly extraSchemes = ['intent'] as const;
+
   async openExternal(url: string): Promise<boolean> {
     try {
       await Linking.openURL(url);
