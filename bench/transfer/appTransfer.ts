@@ -9,8 +9,8 @@
  */
 
 import { stat } from 'node:fs/promises';
-import { NodeHttpClient, serviceHostMap } from '../../src/platform/workstation/http.js';
-import { NodeRandom } from '../../src/platform/workstation/random.js';
+import { WorkstationHttpClient, serviceHostMap } from '../../src/platform/workstation/http.js';
+import { WorkstationRandom } from '../../src/platform/workstation/random.js';
 import { readSettings } from '../../src/platform/workstation/launcher/settings.js';
 import { encodeMultipart, newBoundary } from '../../src/upload/multipart.js';
 import { defaultUploadFields } from '../../src/upload/uploadFields.js';
@@ -18,14 +18,14 @@ import { SERVICE_HOST, SERVICE_ORIGIN } from '../../src/webhost/service.js';
 import type { AppMeasurement } from './measure.js';
 import { benchVideoPath } from './servers.js';
 
-async function upload(client: NodeHttpClient, path: string): Promise<void> {
+async function upload(client: WorkstationHttpClient, path: string): Promise<void> {
   const { size } = await stat(path);
-  const request = encodeMultipart(defaultUploadFields(), { path, length: size }, newBoundary(new NodeRandom()));
+  const request = encodeMultipart(defaultUploadFields(), { path, length: size }, newBoundary(new WorkstationRandom()));
   const reply = await client.post(`${SERVICE_ORIGIN}/api/process`, request.headers, request.body);
   if (reply.status !== 200) throw new Error(`upload answered ${reply.status}`);
 }
 
-async function download(client: NodeHttpClient, path: string): Promise<void> {
+async function download(client: WorkstationHttpClient, path: string): Promise<void> {
   const reply = await client.openGet(SERVICE_ORIGIN + benchVideoPath, { maxRedirects: 5 });
   if (reply.status !== 200) throw new Error(`download answered ${reply.status}`);
   await reply.saveBody(path);
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const [mode, path] = process.argv.slice(2);
   if ((mode !== 'upload' && mode !== 'download') || path === undefined) throw new Error('usage: appTransfer.js upload|download FILE');
   const settings = await readSettings(process.env, true);
-  const client = new NodeHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, settings.service) });
+  const client = new WorkstationHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, settings.service) });
   const timed = async (): Promise<number> => {
     const started = process.hrtime.bigint();
     await (mode === 'upload' ? upload(client, path) : download(client, path));

@@ -15,14 +15,14 @@ import { reserveVideoPath } from './videoFilePath.js';
 /** The gallery album of the app. */
 export const ALBUM = 'Brondix Tramo';
 /** The busy text while a save runs. */
-export const SAVE_BUSY_TEXT = 'Ukládám video do galerie…';
+const SAVE_BUSY_TEXT = 'Ukládám video do galerie…';
 /** The success bar's text and action. */
 export const SAVED_TEXT = 'Uloženo do galerie (album Brondix Tramo)';
-export const SHARE_LABEL = 'Sdílet';
+const SHARE_LABEL = 'Sdílet';
 /** The failure bar's prefix. */
-export const SAVE_FAILED_PREFIX = 'Uložení se nepovedlo: ';
+const SAVE_FAILED_PREFIX = 'Uložení se nepovedlo: ';
 /** Redirects followed in a row at most. */
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 /** The download address of a link (scheme, host and path only), or null when it is no service video. */
 export function downloadAddress(link: string): Uri | null {

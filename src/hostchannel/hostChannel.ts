@@ -26,7 +26,7 @@ export async function askSharedVideo(channels: HostChannels): Promise<string | n
 }
 
 /** Answers one call from the host: empty when it went well, an error carrying the failure's description otherwise. */
-export async function handleHostCall(screen: HostChannelScreen, call: MethodCall): Promise<MethodReply> {
+async function handleHostCall(screen: HostChannelScreen, call: MethodCall): Promise<MethodReply> {
   try {
     if (typeof call.argument === 'string') {
       if (call.method === HOST_TO_APP.newVideo) {

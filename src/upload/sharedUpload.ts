@@ -13,17 +13,17 @@ import type { UploadScreen } from './ports.js';
 import { jobIdFromReply } from './uploadReply.js';
 
 /** The confirmation dialog's texts. */
-export const CONFIRM_TITLE = 'Udělat z videa tramo?';
-export const CONFIRM_TEXT =
+const CONFIRM_TITLE = 'Udělat z videa tramo?';
+const CONFIRM_TEXT =
   'Video se nahraje s vaším uloženým nastavením (šablonou). Potvrzujete, že k videu máte práva.';
-export const CONFIRM_CANCEL = 'Zrušit';
+const CONFIRM_CANCEL = 'Zrušit';
 export const CONFIRM_UPLOAD = 'Mám práva, nahrát';
 /** The busy text while an upload runs. */
-export const UPLOAD_BUSY_TEXT = 'Nahrávám video…';
+const UPLOAD_BUSY_TEXT = 'Nahrávám video…';
 /** The failure bar's prefix. */
-export const UPLOAD_FAILED_PREFIX = 'Nahrání se nepovedlo: ';
+const UPLOAD_FAILED_PREFIX = 'Nahrání se nepovedlo: ';
 /** Where uploads go. */
-export const PROCESS_URL = `${SERVICE_ORIGIN}/api/process`;
+const PROCESS_URL = `${SERVICE_ORIGIN}/api/process`;
 
 /** The job page of a job id; characters that may not stand in a query are percent-encoded. */
 export function jobPageUri(jobId: string): Uri {

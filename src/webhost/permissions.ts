@@ -10,7 +10,7 @@ import type { PermissionRequest } from '../platform/webview.js';
 import { SERVICE_HOST } from './service.js';
 
 /** Whether `origin` is the service origin (https, the service host, the default port). */
-export function isServiceOrigin(origin: string): boolean {
+function isServiceOrigin(origin: string): boolean {
   try {
     const uri = Uri.parse(origin);
     return uri.scheme === 'https' && uri.host === SERVICE_HOST && (uri.port === null || uri.port === 443) && uri.userInfo === '';

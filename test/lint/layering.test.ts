@@ -30,7 +30,7 @@ function lint(file: string, importLine: string): string[] {
 
 describe('layering table', () => {
   const forbidden: readonly (readonly [string, string, string])[] = [
-    ['src/webhost/start.ts', "import { NodeHttpClient } from '../platform/workstation/http.js';", 'subsystems code may not import workstation'],
+    ['src/webhost/start.ts', "import { WorkstationHttpClient } from '../platform/workstation/http.js';", 'subsystems code may not import workstation'],
     ['src/upload/sharedUpload.ts', "import { FakeHttpClient } from '../../test/doubles/http.fake.js';", 'subsystems code may not import doubles'],
     ['src/app/screen.ts', "import { readFile } from 'node:fs/promises';", "Node's \"node:fs/promises\""],
     ['src/app/screen.ts', "import { EventEmitter } from 'events';", "Node's \"events\""],
@@ -42,7 +42,7 @@ describe('layering table', () => {
     ['src/platform/workstation/workstationApp.ts', "import type { _TramoDomovState } from '../../app/tramoDomovState.js';", 'workstation code may not import state'],
     ['src/platform/workstation/gallery.ts', "import { describeScreen } from '../../app/screen.js';", 'workstation code may not import app'],
     ['src/platform/workstation/share.ts', "import { FakeShareSheet } from '../../../test/doubles/share.fake.js';", 'workstation code may not import doubles'],
-    ['src/platform/native/http.ts', "import { NodeHttpClient } from '../workstation/http.js';", 'native code may not import workstation'],
+    ['src/platform/native/http.ts', "import { WorkstationHttpClient } from '../workstation/http.js';", 'native code may not import workstation'],
     ['src/platform/native/files.ts', "import { stat } from 'node:fs/promises';", "Node's"],
     ['src/platform/native/files.ts', "export * from '../workstation/files.js';", 'native code may not import workstation'],
     ['src/webhost/start.ts', "const lazy = () => import('../platform/workstation/browser.js');", 'subsystems code may not import workstation'],

@@ -10,9 +10,9 @@ import { randomBytes } from 'node:crypto';
 import busboy from 'busboy';
 import type { BodySegment } from '../../src/platform/http.js';
 import { encodeMultipart, newBoundary } from '../../src/upload/multipart.js';
-import { NodeRandom } from '../../src/platform/workstation/random.js';
+import { WorkstationRandom } from '../../src/platform/workstation/random.js';
 
-const random = new NodeRandom();
+const random = new WorkstationRandom();
 
 /** The bytes segments of a body joined, with the file segment written as "<FILE:path:length>". */
 function render(body: readonly BodySegment[]): string {

@@ -7,7 +7,7 @@ import type { CancelTimer, Clock } from '../clock.js';
 const longestTimerMs = 2 ** 31 - 1;
 
 /** Date.now and Node's timers. */
-export class NodeClock implements Clock {
+export class WorkstationClock implements Clock {
   nowMs(): number {
     return Date.now();
   }

@@ -8,15 +8,15 @@ import { hasDesktopSession, runCommand, type CommandOutcome, type Environment } 
 const videoExtensions = ['mp4', 'mov', 'm4v', 'webm', 'mkv', 'avi', '3gp'];
 const pickerTitle = 'Vyberte video';
 
-/** Options of DesktopFilePicker. */
-export interface DesktopFilePickerOptions {
+/** Options of WorkstationFilePicker. */
+export interface WorkstationFilePickerOptions {
   /** Decides whether a desktop session is there and is handed to the picker program. */
   readonly env: Environment;
 }
 
 /** Shows zenity or kdialog; fails with "No file picker is available" when neither can be shown. */
-export class DesktopFilePicker implements FilePicker {
-  constructor(private readonly options: DesktopFilePickerOptions) {}
+export class WorkstationFilePicker implements FilePicker {
+  constructor(private readonly options: WorkstationFilePickerOptions) {}
 
   async pick(request: PickerRequest): Promise<PickedFile[]> {
     if (!hasDesktopSession(this.options.env)) throw new Error('No file picker is available');

@@ -8,7 +8,7 @@ import { ensurePrivateFolder } from './launcher/appDirs.js';
 export { appDirs, ensurePrivateFolder, type AppDirs } from './launcher/appDirs.js';
 
 /** Files on the local file system, with the temporary directory given at construction. */
-export class NodeFiles implements Files {
+export class WorkstationFiles implements Files {
   private readonly tempDir: string;
 
   /** `temporaryDirectory` is created (mode 0700) when first asked for. */

@@ -21,7 +21,7 @@ const mostNameVariants = 10_000;
 const copyMode = constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE;
 
 /** Albums as folders inside `videosFolder`; the desktop asks nobody for access. */
-export class DesktopGallery implements Gallery {
+export class WorkstationGallery implements Gallery {
   constructor(private readonly videosFolder: string) {}
 
   hasAccess(): Promise<boolean> {

@@ -10,7 +10,7 @@ import { parseTarget, trustedRoutes, type HostRoute, type Target, type TrustedRo
 export { serviceHostMap, type HostMap, type HostRoute } from './http/target.js';
 
 /** Settings of the workstation HTTP client. */
-export interface NodeHttpClientOptions {
+export interface WorkstationHttpClientOptions {
   /** Host names served from local addresses (a stand-in for the service), with the certificate to trust for each. */
   readonly hostMap?: ReadonlyMap<string, HostRoute>;
 }
@@ -21,14 +21,14 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
  * The most a reply read whole may hold. The processing interface answers with a small JSON object; a
  * larger reply is no answer of it, and holding it would only cost memory.
  */
-export const maxWholeReplyBytes = 16 * 1024 * 1024;
+const maxWholeReplyBytes = 16 * 1024 * 1024;
 
 /** An HttpClient on Node: one connection per request, no time limits, no headers beyond the caller's and the transport's. */
-export class NodeHttpClient implements HttpClient {
+export class WorkstationHttpClient implements HttpClient {
   private readonly hostMap: ReadonlyMap<string, TrustedRoute>;
 
   /** Sets up TLS for the mapped hosts at once, so that a client made early has it ready for its first request. */
-  constructor(options: NodeHttpClientOptions = {}) {
+  constructor(options: WorkstationHttpClientOptions = {}) {
     // URL parsing lower-cases host names, so the map is looked up in lower case too.
     this.hostMap = trustedRoutes(options.hostMap ?? new Map<string, HostRoute>());
   }

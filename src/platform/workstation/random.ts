@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { RandomSource } from '../random.js';
 
 /** Node's `crypto.randomBytes`, which draws from the operating system's generator. */
-export class NodeRandom implements RandomSource {
+export class WorkstationRandom implements RandomSource {
   bytes(count: number): Uint8Array {
     if (!Number.isSafeInteger(count) || count < 0) throw new RangeError(`Invalid random byte count: ${String(count)}`);
     return new Uint8Array(randomBytes(count));

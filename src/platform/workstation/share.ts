@@ -11,8 +11,8 @@ import type { ShareSheet } from '../share.js';
 import { fileUriFromPath } from '../uri.js';
 import { hasDesktopSession, runCommand, type Environment } from './launcher/command.js';
 
-/** Options of DesktopShareSheet. */
-export interface DesktopShareSheetOptions {
+/** Options of WorkstationShareSheet. */
+export interface WorkstationShareSheetOptions {
   /** Decides whether a desktop session is there and is handed to the helper programs. */
   readonly env: Environment;
   /** Receives one line per file when there is no desktop to show it on (the headless runtime prints it). */
@@ -20,8 +20,8 @@ export interface DesktopShareSheetOptions {
 }
 
 /** Shares files through the file manager (D-Bus FileManager1 ShowItems), else xdg-email --attach, else reports them. */
-export class DesktopShareSheet implements ShareSheet {
-  constructor(private readonly options: DesktopShareSheetOptions) {}
+export class WorkstationShareSheet implements ShareSheet {
+  constructor(private readonly options: WorkstationShareSheetOptions) {}
 
   async shareFiles(paths: readonly string[]): Promise<void> {
     if (paths.length === 0) return;

@@ -7,7 +7,7 @@ import { runCommand, type Environment } from './launcher/command.js';
 const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** Runs `xdg-open URL` (or the configured command with the URL appended) and answers whether it exited 0. */
-export class DesktopUrlOpener implements UrlOpener {
+export class WorkstationUrlOpener implements UrlOpener {
   private readonly command: readonly string[];
 
   /** `command` is the program and its leading arguments; the URL becomes its last argument. */

@@ -10,22 +10,22 @@ import type { Platform } from '../platform.js';
 import type { UrlOpener } from '../urlopener.js';
 import { launchBrowser, type Browser } from './browser.js';
 import { appBrowserOptions } from './launcher/launchOptions.js';
-import { NodeClock } from './clock.js';
+import { WorkstationClock } from './clock.js';
 import type { Environment } from './launcher/command.js';
 import type { AppDirs } from './launcher/appDirs.js';
-import { DesktopFilePicker } from './filepicker.js';
-import { NodeFiles } from './files.js';
-import { NodeRandom } from './random.js';
-import { DesktopGallery } from './gallery.js';
+import { WorkstationFilePicker } from './filepicker.js';
+import { WorkstationFiles } from './files.js';
+import { WorkstationRandom } from './random.js';
+import { WorkstationGallery } from './gallery.js';
 import { HostSide, WorkstationHostChannels } from './hostchannel.js';
 import { removeLeftoverCopies } from './sharedCopy.js';
-import { NodeHttpClient, serviceHostMap } from './http.js';
+import { WorkstationHttpClient, serviceHostMap } from './http.js';
 import type { ServiceRoute } from './launcher/settings.js';
-import { DesktopShareSheet } from './share.js';
+import { WorkstationShareSheet } from './share.js';
 import type { TerminalAsk } from './toolkit/terminal.js';
-import { ChromiumToolkit } from './toolkit/toolkit.js';
-import { DesktopUrlOpener } from './urlopener.js';
-import { ChromiumWebViewFactory } from './webview/factory.js';
+import { WorkstationToolkit } from './toolkit/toolkit.js';
+import { WorkstationUrlOpener } from './urlopener.js';
+import { WorkstationWebViewFactory } from './webview/factory.js';
 
 /** How to run the app. */
 export interface WorkstationAppOptions {
@@ -68,7 +68,7 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
   const { service, dirs, print, env } = options;
   const launching = options.browser ?? launchBrowser(appBrowserOptions(options));
   // Made while Chromium starts: the client's TLS set-up for the service is then ready for the first upload.
-  const http = new NodeHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, service) });
+  const http = new WorkstationHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, service) });
   const browser = await launching;
   try {
     const host = new HostSide();
@@ -77,14 +77,14 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
     await removeLeftoverCopies(dirs.shared);
     const hostChannels = new WorkstationHostChannels({ host, sharedFolder: dirs.shared, report: print });
     if (options.sharedVideo !== undefined) await hostChannels.holdVideoForStart(options.sharedVideo);
-    const toolkit = new ChromiumToolkit(browser.page, browser.pageTargetId, {
+    const toolkit = new WorkstationToolkit(browser.page, browser.pageTargetId, {
       headless: options.headless,
       print,
       ask: options.ask,
     });
     const platform: Platform = {
       toolkit,
-      webViews: new ChromiumWebViewFactory(browser, {
+      webViews: new WorkstationWebViewFactory(browser, {
         trace: options.headless ? print : undefined,
         answerPageDialogs: options.headless,
         pageReady: toolkit.installed,
@@ -92,13 +92,13 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       }),
       hostChannels,
       http,
-      gallery: new DesktopGallery(dirs.videos),
-      share: new DesktopShareSheet({ env, report: print }),
-      urlOpener: options.urlOpener ?? new DesktopUrlOpener(options.openCommand, env),
-      filePicker: options.filePicker ?? new DesktopFilePicker({ env }),
-      files: new NodeFiles(dirs.tmp),
-      random: new NodeRandom(),
-      clock: new NodeClock(),
+      gallery: new WorkstationGallery(dirs.videos),
+      share: new WorkstationShareSheet({ env, report: print }),
+      urlOpener: options.urlOpener ?? new WorkstationUrlOpener(options.openCommand, env),
+      filePicker: options.filePicker ?? new WorkstationFilePicker({ env }),
+      files: new WorkstationFiles(dirs.tmp),
+      random: new WorkstationRandom(),
+      clock: new WorkstationClock(),
     };
     const state = await main(platform);
     const close = async (): Promise<void> => {

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 
-import { NodeClock } from '../../../src/platform/workstation/clock.js';
+import { WorkstationClock } from '../../../src/platform/workstation/clock.js';
 import { clockContract } from '../contracts/clock.contract.js';
 
-clockContract('NodeClock', () => ({ clock: new NodeClock(), pass: (ms) => sleep(ms) }));
+clockContract('WorkstationClock', () => ({ clock: new WorkstationClock(), pass: (ms) => sleep(ms) }));
 
-describe('NodeClock', () => {
+describe('WorkstationClock', () => {
   test('a delay beyond what one Node timer holds does not fire at once', async () => {
-    const clock = new NodeClock();
+    const clock = new WorkstationClock();
     let fired = false;
     const cancel = clock.after(2 ** 31 + 1000, () => {
       fired = true;

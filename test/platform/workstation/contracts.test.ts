@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-import { NodeFiles } from '../../../src/platform/workstation/files.js';
+import { WorkstationFiles } from '../../../src/platform/workstation/files.js';
 import { platformContracts } from '../contracts/index.js';
 import { workstationHttpDriver } from './contracts/httpDriver.js';
 import { workstationGalleryDriver, workstationHostChannelDriver, workstationShareDriver } from './contracts/systemDrivers.js';
@@ -13,7 +13,7 @@ import { workstationWebViewDriver } from './contracts/webviewDriver.js';
 
 /** The runtime's files, in a temporary folder of this run (made when first used, removed at the end). */
 const scratch = join(tmpdir(), `tramo-contracts-${process.pid}`);
-const files = new NodeFiles(join(scratch, 'tmp'));
+const files = new WorkstationFiles(join(scratch, 'tmp'));
 before(async () => {
   await mkdir(scratch, { recursive: true });
 });

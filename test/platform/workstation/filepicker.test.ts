@@ -2,19 +2,19 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { PickerRequest } from '../../../src/platform/filepicker.js';
-import { DesktopFilePicker } from '../../../src/platform/workstation/filepicker.js';
+import { WorkstationFilePicker } from '../../../src/platform/workstation/filepicker.js';
 import { ScriptedFilePicker } from '../../doubles/scriptedFilePicker.js';
 import { makeFakeBin } from './helpers/fakeCommands.js';
 
 const videoRequest: PickerRequest = { kind: 'video', allowMultiple: true, allowedExtensions: null, compressionQuality: 0 };
 
-describe('DesktopFilePicker', () => {
+describe('WorkstationFilePicker', () => {
   test('zenity: asks for several videos and answers the chosen files in its order', async (t) => {
     const bin = await makeFakeBin();
     t.after(() => bin.remove());
     await bin.add('zenity', { stdout: '/home/eva/b clip.mp4\n/home/eva/a.mov\n' });
     await bin.add('kdialog');
-    const picked = await new DesktopFilePicker({ env: { PATH: bin.folder, DISPLAY: ':0' } }).pick(videoRequest);
+    const picked = await new WorkstationFilePicker({ env: { PATH: bin.folder, DISPLAY: ':0' } }).pick(videoRequest);
     assert.deepEqual(picked, [
       { path: '/home/eva/b clip.mp4', name: 'b clip.mp4' },
       { path: '/home/eva/a.mov', name: 'a.mov' },
@@ -33,7 +33,7 @@ describe('DesktopFilePicker', () => {
     const bin = await makeFakeBin();
     t.after(() => bin.remove());
     await bin.add('kdialog', { stdout: '/home/eva/a.webm\n' });
-    const picked = await new DesktopFilePicker({ env: { PATH: bin.folder, WAYLAND_DISPLAY: 'wayland-0', HOME: '/home/eva' } }).pick(videoRequest);
+    const picked = await new WorkstationFilePicker({ env: { PATH: bin.folder, WAYLAND_DISPLAY: 'wayland-0', HOME: '/home/eva' } }).pick(videoRequest);
     assert.deepEqual(picked, [{ path: '/home/eva/a.webm', name: 'a.webm' }]);
     const [call] = await bin.calls('kdialog');
     assert.ok(call?.includes('--getopenfilename') && call.includes('--multiple') && call.includes('--separate-output'), String(call));
@@ -44,9 +44,9 @@ describe('DesktopFilePicker', () => {
     t.after(() => bin.remove());
     const env = { PATH: bin.folder, DISPLAY: ':0' };
     await bin.add('zenity', { exitCode: 1 });
-    assert.deepEqual(await new DesktopFilePicker({ env }).pick(videoRequest), []);
+    assert.deepEqual(await new WorkstationFilePicker({ env }).pick(videoRequest), []);
     await bin.add('zenity', { exitCode: 255 });
-    await assert.rejects(new DesktopFilePicker({ env }).pick(videoRequest), /file picker failed/);
+    await assert.rejects(new WorkstationFilePicker({ env }).pick(videoRequest), /file picker failed/);
   });
 
   const unavailable: [string, Record<string, string>, string[]][] = [
@@ -58,7 +58,7 @@ describe('DesktopFilePicker', () => {
       const bin = await makeFakeBin();
       t.after(() => bin.remove());
       for (const program of installed) await bin.add(program);
-      await assert.rejects(new DesktopFilePicker({ env: { PATH: bin.folder, ...session } }).pick(videoRequest), {
+      await assert.rejects(new WorkstationFilePicker({ env: { PATH: bin.folder, ...session } }).pick(videoRequest), {
         message: 'No file picker is available',
       });
       for (const program of installed) assert.deepEqual(await bin.calls(program), []);

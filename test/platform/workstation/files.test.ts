@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { appDirs, NodeFiles } from '../../../src/platform/workstation/files.js';
+import { appDirs, WorkstationFiles } from '../../../src/platform/workstation/files.js';
 import { filesContract } from '../contracts/files.contract.js';
 
 let scratch = '';
@@ -16,12 +16,12 @@ after(async () => {
 });
 
 let made = 0;
-filesContract('NodeFiles', () => new NodeFiles(join(scratch, `contract-${made++}`, 'tmp')));
+filesContract('WorkstationFiles', () => new WorkstationFiles(join(scratch, `contract-${made++}`, 'tmp')));
 
-describe('NodeFiles', () => {
+describe('WorkstationFiles', () => {
   test('creates its temporary directory and missing parents private to the user', async () => {
     const directory = join(scratch, 'fresh', 'cache', 'tmp');
-    assert.equal(await new NodeFiles(directory).temporaryDirectory(), directory);
+    assert.equal(await new WorkstationFiles(directory).temporaryDirectory(), directory);
     for (const folder of [directory, join(scratch, 'fresh', 'cache')]) {
       assert.equal((await stat(folder)).mode & 0o777, 0o700, folder);
     }
@@ -30,7 +30,7 @@ describe('NodeFiles', () => {
   test('a temporary directory that cannot be created fails with the system description', async () => {
     const blocker = join(scratch, 'a-file');
     await writeFile(blocker, 'not a folder');
-    await assert.rejects(new NodeFiles(join(blocker, 'tmp')).temporaryDirectory(), /ENOTDIR|EEXIST/);
+    await assert.rejects(new WorkstationFiles(join(blocker, 'tmp')).temporaryDirectory(), /ENOTDIR|EEXIST/);
   });
 });
 

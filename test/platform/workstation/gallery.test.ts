@@ -7,7 +7,7 @@ import { after, before, beforeEach, describe, test, type TestContext } from 'nod
 
 import { GalleryFailure } from '../../../src/platform/gallery.js';
 import { appDirs } from '../../../src/platform/workstation/launcher/appDirs.js';
-import { DesktopGallery } from '../../../src/platform/workstation/gallery.js';
+import { WorkstationGallery } from '../../../src/platform/workstation/gallery.js';
 import { mountTmpfs } from './helpers/tmpfs.js';
 
 const album = 'Brondix Tramo';
@@ -43,10 +43,10 @@ after(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-describe('DesktopGallery in a user session whose videos folder is ~/Filmy', () => {
+describe('WorkstationGallery in a user session whose videos folder is ~/Filmy', () => {
   let home = '';
   let videos = '';
-  let gallery: DesktopGallery;
+  let gallery: WorkstationGallery;
   let sources = '';
 
   beforeEach(async () => {
@@ -54,7 +54,7 @@ describe('DesktopGallery in a user session whose videos folder is ~/Filmy', () =
     await mkdir(join(home, '.config'));
     await writeFile(join(home, '.config', 'user-dirs.dirs'), 'XDG_VIDEOS_DIR="$HOME/Filmy"\n');
     videos = (await appDirs({ PATH: process.env['PATH'], HOME: home })).videos;
-    gallery = new DesktopGallery(videos);
+    gallery = new WorkstationGallery(videos);
     sources = join(home, 'Downloads');
     await mkdir(sources);
   });

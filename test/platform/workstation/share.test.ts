@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { DesktopShareSheet } from '../../../src/platform/workstation/share.js';
+import { WorkstationShareSheet } from '../../../src/platform/workstation/share.js';
 import { makeFakeBin, type FakeBin } from './helpers/fakeCommands.js';
 
 /** A share sheet whose helper programs are the stand-ins in `bin`, and the lines it reported. */
-function sheetWith(bin: FakeBin, session: Record<string, string>): { sheet: DesktopShareSheet; reported: string[] } {
+function sheetWith(bin: FakeBin, session: Record<string, string>): { sheet: WorkstationShareSheet; reported: string[] } {
   const reported: string[] = [];
-  const sheet = new DesktopShareSheet({ env: { PATH: bin.folder, ...session }, report: (line) => reported.push(line) });
+  const sheet = new WorkstationShareSheet({ env: { PATH: bin.folder, ...session }, report: (line) => reported.push(line) });
   return { sheet, reported };
 }
 
-describe('DesktopShareSheet', () => {
+describe('WorkstationShareSheet', () => {
   test('asks the file manager over D-Bus to show the files selected, as quoted file URIs', async (t) => {
     const bin = await makeFakeBin();
     t.after(() => bin.remove());

@@ -16,7 +16,7 @@ export const DESKTOP_FILE_NAME = 'brondix-tramo.desktop';
 export const ICON_NAME = 'brondix-tramo';
 
 /** The video types the app takes, as the gallery tells them by their bytes (see videoFormat.ts). */
-export const VIDEO_MIME_TYPES = [
+const VIDEO_MIME_TYPES = [
   'video/mp4',
   'video/quicktime',
   'video/x-m4v',

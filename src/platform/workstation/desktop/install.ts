@@ -18,7 +18,7 @@ export interface DesktopEntryPaths {
 }
 
 /** The paths under $XDG_DATA_HOME (an absolute one), else ~/.local/share. */
-export function desktopEntryPaths(env: Environment): DesktopEntryPaths {
+function desktopEntryPaths(env: Environment): DesktopEntryPaths {
   const given = env['XDG_DATA_HOME'];
   const home = env['HOME'] !== undefined && isAbsolute(env['HOME']) ? env['HOME'] : homedir();
   const data = given !== undefined && isAbsolute(given) ? given : join(home, '.local', 'share');

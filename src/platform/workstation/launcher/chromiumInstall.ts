@@ -20,7 +20,7 @@ export interface InstallSystem {
 }
 
 /** This machine. */
-export function thisSystem(): InstallSystem {
+function thisSystem(): InstallSystem {
   return { isRoot: process.getuid?.() === 0, isDebian: existsSync('/etc/debian_version') };
 }
 

@@ -43,7 +43,7 @@ function commandOf(text: string | undefined): readonly string[] {
 }
 
 /** Whether a desktop session is there to show a window. */
-export function hasDisplay(env: Environment): boolean {
+function hasDisplay(env: Environment): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 

@@ -63,7 +63,7 @@ export async function askOnStreams(
 }
 
 /** The index that an answer names: its number (from 1) or a label, letter case ignored. */
-export function parseChoice(answer: string, choices: readonly string[]): number | null {
+function parseChoice(answer: string, choices: readonly string[]): number | null {
   const text = answer.trim();
   if (/^\d+$/.test(text)) {
     const number = Number(text);

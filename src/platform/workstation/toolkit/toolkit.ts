@@ -25,7 +25,7 @@ import type { TerminalAsk } from './terminal.js';
 import { UiWorld } from './uiWorld.js';
 
 /** How the toolkit runs. */
-export interface ChromiumToolkitOptions {
+export interface WorkstationToolkitOptions {
   /** No display: print the screen's changes (and ask on the terminal when `ask` is given). */
   readonly headless: boolean;
   /** Where headless lines go; standard output when absent. */
@@ -37,7 +37,7 @@ export interface ChromiumToolkitOptions {
 }
 
 /** The Toolkit of the workstation runtime, drawing over the page session of the main frame. */
-export class ChromiumToolkit implements Toolkit {
+export class WorkstationToolkit implements Toolkit {
   private readonly views = new DrawnViews();
   private readonly world: UiWorld;
   private readonly print: (line: string) => void;
@@ -56,7 +56,7 @@ export class ChromiumToolkit implements Toolkit {
   constructor(
     page: CdpSession,
     mainFrameId: string,
-    private readonly options: ChromiumToolkitOptions,
+    private readonly options: WorkstationToolkitOptions,
   ) {
     this.world = new UiWorld(page, mainFrameId, (message) => this.received(message));
     this.print = options.print ?? ((line) => process.stdout.write(`${line}\n`));

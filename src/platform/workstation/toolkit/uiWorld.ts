@@ -11,7 +11,7 @@ import { overlayScript } from './overlayScript.js';
 import { parsePageMessage, type PageMessage, type PageState } from './pageState.js';
 
 /** The name of the toolkit's isolated world. */
-export const uiWorldName = 'tramo-ui';
+const uiWorldName = 'tramo-ui';
 
 interface WorldContext {
   readonly id: number;

@@ -66,7 +66,7 @@ function rethrowOutside(failure: unknown): void {
 }
 
 /** The controller of the one web view, on the browser's first page. */
-export class ChromiumWebViewController implements WebViewController {
+export class WorkstationWebViewController implements WebViewController {
   private readonly page: PageTarget;
   private readonly queue = new SerialQueue();
   private readonly ready: Promise<void>;

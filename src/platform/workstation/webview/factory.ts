@@ -2,10 +2,10 @@
 
 import type { PermissionRequest, WebViewController, WebViewFactory } from '../../webview.js';
 import type { Browser } from '../browser.js';
-import { ChromiumWebViewController, type ChromiumWebViewOptions } from './controller.js';
+import { WorkstationWebViewController, type ChromiumWebViewOptions } from './controller.js';
 
 /** Creates the controller of the web view shown in `browser`'s first page; there is one such page, so one controller. */
-export class ChromiumWebViewFactory implements WebViewFactory {
+export class WorkstationWebViewFactory implements WebViewFactory {
   private created = false;
 
   constructor(
@@ -16,6 +16,6 @@ export class ChromiumWebViewFactory implements WebViewFactory {
   createController(options: { readonly onPermissionRequest: (request: PermissionRequest) => void }): WebViewController {
     if (this.created) throw new Error('The browser shows one web view, and its controller has been created already');
     this.created = true;
-    return new ChromiumWebViewController(this.browser, this.options, options.onPermissionRequest);
+    return new WorkstationWebViewController(this.browser, this.options, options.onPermissionRequest);
   }
 }

@@ -13,7 +13,7 @@ import type { PageTarget } from './pageTarget.js';
 const GONE_MESSAGES = ['Invalid InterceptionId', 'No target with given id', 'No dialog is showing', 'Session with given id not found'];
 
 /** Whether `failure` only says that its target, request or dialog has gone, or the browser with it. */
-export function isGone(page: PageTarget, failure: unknown): boolean {
+function isGone(page: PageTarget, failure: unknown): boolean {
   if (page.connection.closed || failure instanceof CdpDetachedError) return true;
   return failure instanceof CdpError && GONE_MESSAGES.some((message) => failure.message.includes(message));
 }

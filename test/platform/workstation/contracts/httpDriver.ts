@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import type { Files } from '../../../../src/platform/files.js';
-import { NodeHttpClient } from '../../../../src/platform/workstation/http.js';
+import { WorkstationHttpClient } from '../../../../src/platform/workstation/http.js';
 import type { HttpDriver, HttpRoute, HttpSite, ReceivedRequest } from '../../contracts/drivers.js';
 import { closedPort } from '../webview/testServer.js';
 
@@ -51,7 +51,7 @@ export function workstationHttpDriver(files: Files): HttpDriver {
     runtime: 'workstation',
     capabilities: { wire: true },
     files,
-    client: () => new NodeHttpClient(),
+    client: () => new WorkstationHttpClient(),
     async serve(routes): Promise<HttpSite> {
       const received: ReceivedRequest[] = [];
       const server = createServer((request, response) => {

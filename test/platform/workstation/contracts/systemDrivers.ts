@@ -5,9 +5,9 @@ import { join } from 'node:path';
 
 import type { Files } from '../../../../src/platform/files.js';
 import { pathFromFileUri } from '../../../../src/platform/uri.js';
-import { DesktopGallery } from '../../../../src/platform/workstation/gallery.js';
+import { WorkstationGallery } from '../../../../src/platform/workstation/gallery.js';
 import { HostSide, WorkstationHostChannels } from '../../../../src/platform/workstation/hostchannel.js';
-import { DesktopShareSheet } from '../../../../src/platform/workstation/share.js';
+import { WorkstationShareSheet } from '../../../../src/platform/workstation/share.js';
 import type { GalleryDriver, HostChannelDriver, ShareDriver } from '../../contracts/drivers.js';
 import { makeFakeBin } from '../helpers/fakeCommands.js';
 
@@ -61,7 +61,7 @@ export function workstationGalleryDriver(scratch: string, files: Files): Gallery
     async start() {
       const videos = await mkdtemp(join(scratch, 'videos-'));
       return {
-        gallery: new DesktopGallery(videos),
+        gallery: new WorkstationGallery(videos),
         files,
         async albumContents(album) {
           const names = await readdir(join(videos, album)).catch(() => []);
@@ -86,7 +86,7 @@ export function workstationShareDriver(files: Files): ShareDriver {
       const bin = await makeFakeBin();
       await bin.add('gdbus');
       return {
-        share: new DesktopShareSheet({ env: { PATH: bin.folder, DISPLAY: ':0' }, report: () => undefined }),
+        share: new WorkstationShareSheet({ env: { PATH: bin.folder, DISPLAY: ':0' }, report: () => undefined }),
         files,
         async handedOver() {
           // The last but one argument is the list of file URIs to show.

@@ -5,7 +5,7 @@ import type { Protocol } from 'devtools-protocol';
 
 import type { Files } from '../../../../src/platform/files.js';
 import { launchBrowser } from '../../../../src/platform/workstation/browser.js';
-import { ChromiumWebViewFactory } from '../../../../src/platform/workstation/webview/factory.js';
+import { WorkstationWebViewFactory } from '../../../../src/platform/workstation/webview/factory.js';
 import type { PageRoute, PageSite, WebViewDriver, WebViewUnderTest } from '../../contracts/drivers.js';
 import { closedPort, startServer, type Route } from '../webview/testServer.js';
 
@@ -48,7 +48,7 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
     async start(onPermissionRequest): Promise<WebViewUnderTest> {
       // Fake media devices let a granted page really open the camera; they grant nothing themselves.
       const browser = await launchBrowser({ headless: true, extraArgs: ['--use-fake-device-for-media-stream'] });
-      const factory = new ChromiumWebViewFactory(browser, { reportFailure: (failure) => failures.push(failure) });
+      const factory = new WorkstationWebViewFactory(browser, { reportFailure: (failure) => failures.push(failure) });
       const controller = factory.createController({ onPermissionRequest });
       const evaluate = async (expression: string): Promise<unknown> => {
         const { result, exceptionDetails } = await browser.page.send('Runtime.evaluate', {

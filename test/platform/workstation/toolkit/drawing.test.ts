@@ -34,7 +34,7 @@ function near(actual: number, expected: number, what: string): void {
   assert.ok(Math.abs(actual - expected) <= 1, `${what}: ${actual} is not about ${expected}`);
 }
 
-describe('ChromiumToolkit drawing over a real page', () => {
+describe('WorkstationToolkit drawing over a real page', () => {
   let rig: ToolkitRig;
   let site: Awaited<ReturnType<typeof servePages>>;
   let backs = 0;

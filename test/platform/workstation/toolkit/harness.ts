@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { TramoApp } from '../../../../src/app/tramoApp.js';
 import { launchBrowser, type Browser } from '../../../../src/platform/workstation/browser.js';
 import type { CdpSession } from '../../../../src/platform/workstation/cdp/connection.js';
-import { ChromiumToolkit, type ChromiumToolkitOptions } from '../../../../src/platform/workstation/toolkit/toolkit.js';
+import { WorkstationToolkit, type WorkstationToolkitOptions } from '../../../../src/platform/workstation/toolkit/toolkit.js';
 import type { AppConfig, ButtonView, LayerView, ScreenView } from '../../../../src/platform/toolkit.js';
 import type { WebViewController } from '../../../../src/platform/webview.js';
 import { failAfter } from '../helpers/deadline.js';
@@ -73,20 +73,20 @@ export async function refusedPort(): Promise<number> {
 export interface ToolkitRig {
   readonly browser: Browser;
   readonly page: CdpSession;
-  readonly toolkit: ChromiumToolkit;
+  readonly toolkit: WorkstationToolkit;
   /** The headless lines printed so far. */
   readonly lines: string[];
   close(): Promise<void>;
 }
 
 /** Starts a headless Chromium with a phone-sized viewport and the toolkit on its page. */
-export async function startToolkit(options: Partial<ChromiumToolkitOptions> = {}): Promise<ToolkitRig> {
+export async function startToolkit(options: Partial<WorkstationToolkitOptions> = {}): Promise<ToolkitRig> {
   const browser = await launchBrowser({ headless: true, windowSize: viewport });
   const lines: string[] = [];
   try {
     const page = browser.page;
     await page.send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 1, mobile: false });
-    const toolkit = new ChromiumToolkit(page, browser.pageTargetId, { headless: true, print: (line) => lines.push(line), ...options });
+    const toolkit = new WorkstationToolkit(page, browser.pageTargetId, { headless: true, print: (line) => lines.push(line), ...options });
     await toolkit.prepare();
     // As the web view's loads do: a navigation sent before the page has taken the set-up may
     // commit a document without it (then no page events come, and the test waits for ever).

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import type { BarView } from '../../../../src/platform/toolkit.js';
 import { askOnStreams } from '../../../../src/platform/workstation/toolkit/terminal.js';
-import { ChromiumToolkit } from '../../../../src/platform/workstation/toolkit/toolkit.js';
+import { WorkstationToolkit } from '../../../../src/platform/workstation/toolkit/toolkit.js';
 import {
   appLayers,
   centre,
@@ -38,7 +38,7 @@ const successBar: BarView = {
   onFullyShown: () => undefined,
 };
 
-describe('ChromiumToolkit without a display', () => {
+describe('WorkstationToolkit without a display', () => {
   let rig: ToolkitRig;
   let site: Awaited<ReturnType<typeof servePages>>;
   const logged: string[] = [];
@@ -177,7 +177,7 @@ describe('ChromiumToolkit without a display', () => {
 
   test('the screen is shown until tearDown or until the browser is gone', limit, async () => {
     const lines: string[] = [];
-    const other = new ChromiumToolkit(rig.page, rig.browser.pageTargetId, { headless: true, print: (line) => lines.push(line) });
+    const other = new WorkstationToolkit(rig.page, rig.browser.pageTargetId, { headless: true, print: (line) => lines.push(line) });
     assert.equal(other.isShown(), true);
     other.tearDown();
     other.drawScreen(screen(appLayers.busy('Nahrávám video…')));

@@ -38,7 +38,7 @@ async function settled(rig: ToolkitRig): Promise<void> {
   await inPage(rig.page, 'new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
 }
 
-describe('ChromiumToolkit reporting what the user does', () => {
+describe('WorkstationToolkit reporting what the user does', () => {
   let rig: ToolkitRig;
   let site: Awaited<ReturnType<typeof servePages>>;
 

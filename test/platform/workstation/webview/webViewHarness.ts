@@ -2,7 +2,7 @@
 
 import type { Protocol } from 'devtools-protocol';
 import { launchBrowser, type Browser, type BrowserOptions } from '../../../../src/platform/workstation/browser.js';
-import { ChromiumWebViewFactory } from '../../../../src/platform/workstation/webview/factory.js';
+import { WorkstationWebViewFactory } from '../../../../src/platform/workstation/webview/factory.js';
 import { Uri } from '../../../../src/platform/uri.js';
 import type { PermissionRequest, WebViewController } from '../../../../src/platform/webview.js';
 import { EventLog } from './eventLog.js';
@@ -34,7 +34,7 @@ export async function openWebView(options: {
   const browser = await launchBrowser({ headless: true, ...options.browser });
   const traces: string[] = [];
   const callbackFailures: unknown[] = [];
-  const factory = new ChromiumWebViewFactory(browser, {
+  const factory = new WorkstationWebViewFactory(browser, {
     trace: (line) => traces.push(line),
     reportFailure: (failure) => callbackFailures.push(failure),
     pageReady: options.pageReady,
