@@ -7,6 +7,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { request, type IncomingMessage } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
@@ -45,7 +46,20 @@ const tramoHttp = {
   async post(url: string, headers: Record<string, string>, paths: string[], contentLength: number) {
     // Fixed-length streaming, no chunking, no redirects followed (a streamed body cannot be sent twice).
     const { request: outgoing, reply } = await send(routed(url), 'POST', { ...headers, 'Content-Length': contentLength });
-    for (const path of paths) await pipeline(createReadStream(path), outgoing, { end: false });
+    // As HttpURLConnection's fixed-length stream: more bytes than announced, or fewer at the end, fail the request.
+    let written = 0;
+    const cutOff = (text: string): Error => {
+      outgoing.destroy();
+      return new Error(text);
+    };
+    for (const path of paths) {
+      for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
+        written += chunk.length;
+        if (written > contentLength) throw cutOff(`expected ${contentLength} bytes but received ${written}`);
+        if (!outgoing.write(chunk)) await once(outgoing, 'drain');
+      }
+    }
+    if (written < contentLength) throw cutOff('insufficient data written');
     outgoing.end();
     const answer = await reply;
     const chunks: Buffer[] = [];
