@@ -3,8 +3,9 @@
  * client over the stand-in of the app's TramoHttp module, which moves the
  * bytes on Node's HTTP stack (test/native/support/nativeSide.ts), against a
  * real server on 127.0.0.1. What the server sees went over a real socket, so
- * the driver claims the wire; the transport's own headers are then those of
- * Node's stack, not Android's.
+ * the driver claims the wire; the stand-in adds the headers that Android's
+ * HttpURLConnection adds to every request, so that the cases see what the
+ * service would.
  */
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -66,6 +67,12 @@ export function nativeHttpDriver(files: Files): HttpDriver {
   return {
     runtime: 'native',
     capabilities: { wire: true },
+    knownViolations: [
+      // Android's HttpURLConnection adds User-Agent ("Dalvik/…") and Accept-Encoding: gzip to every request that
+      // does not set them, and no caller can take them away; the module would need a stack of its own to send none.
+      "on the wire a POST carries exactly the caller's headers plus Host and Connection, unchunked",
+      'a GET sends no headers of its own beyond Host and Connection',
+    ],
     files,
     client: () => new NativeHttpClient(() => files.temporaryDirectory(), tramoHttp),
     async serve(routes): Promise<HttpSite> {
