@@ -1,5 +1,5 @@
-// camera-roll's saveAsset as its Android side (API 29+) behaves: the file is copied into DCIM/<album>; scripted failures reject as it does.
-import { promises as fs } from 'node:fs';
+// camera-roll's saveAsset as its Android side (API 29+) behaves: the file is copied into DCIM/<album> beside what is there; scripted failures reject as it does.
+import { constants, promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
 import { recorded } from '../../test/native/support/bridgeLog';
 import { galleryFolder } from '../../test/native/support/scratch';
@@ -15,7 +15,22 @@ const native = recorded('RNCCameraRoll', {
     if (!path.startsWith('/')) throw Object.assign(new Error('Could not load media'), { code: 'E_UNABLE_TO_LOAD' });
     const album = join(galleryFolder, options.album);
     await fs.mkdir(album, { recursive: true });
-    await fs.copyFile(path, join(album, basename(path)));
+    // As the media store, a name that is taken gets a number: "reel.mp4", "reel (1).mp4", ...
+    const name = basename(path);
+    const dot = name.lastIndexOf('.');
+    const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+    for (let n = 0; ; n++) {
+      const taken = await fs
+        .copyFile(path, join(album, n === 0 ? name : `${stem} (${n})${extension}`), constants.COPYFILE_EXCL)
+        .then(
+          () => false,
+          (failure: unknown) => {
+            if ((failure as { code?: string }).code === 'EEXIST') return true;
+            throw failure;
+          },
+        );
+      if (!taken) break;
+    }
     return { node: { type: options.type } };
   },
 });

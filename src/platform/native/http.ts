@@ -23,6 +23,36 @@ export function headersOf(list: readonly NativeHeader[]): ResponseHeaders {
 
 let nextSegmentFile = 0;
 
+/** Names the module's stack sets itself: the connection's own, and the length that its fixed-length mode writes. */
+const TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length']);
+
+/** The body's length as the caller's content-length gives it; fails when it is missing or differs from `length`. */
+function checkContentLength(headers: Readonly<Record<string, string>>, length: number): void {
+  const given = Object.entries(headers).filter(([name]) => name.toLowerCase() === 'content-length');
+  const [only] = given;
+  if (only === undefined) throw new Error('A POST needs a content-length header');
+  if (given.length > 1 || !/^\d+$/.test(only[1].trim()) || Number(only[1].trim()) !== length) {
+    throw new Error(`The content-length ${given.map(([, value]) => value).join(', ')} differs from the body's ${length} bytes`);
+  }
+}
+
+/**
+ * Fails unless the file of `segment` is there with the segment's length. The
+ * module sends every file whole, so a segment is always a whole file; a file
+ * of another length would put a body of a length other than the one announced
+ * on the wire.
+ */
+async function checkFileSegment(segment: Extract<BodySegment, { kind: 'file' }>): Promise<void> {
+  const stat = await RNFS.stat(segment.path).catch((failure: unknown) => {
+    throw new Error(`The file to send cannot be read: '${segment.path}'`, { cause: failure });
+  });
+  if (!stat.isFile()) throw new Error(`The file to send is a folder: '${segment.path}'`);
+  const size = Number(stat.size);
+  if (size !== segment.length) {
+    throw new Error(`The file to send has ${size} bytes, not the ${segment.length} of its part of the body: '${segment.path}'`);
+  }
+}
+
 /** The client; `scratchDirectory` takes the files of in-memory body segments for the time of one request. */
 export class NativeHttpClient implements HttpClient {
   constructor(
@@ -31,23 +61,25 @@ export class NativeHttpClient implements HttpClient {
   ) {}
 
   async post(url: string, headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): Promise<HttpReply> {
+    // Everything that can be known wrong is found before a byte goes out.
+    const length = body.reduce((sum, segment) => sum + (segment.kind === 'file' ? segment.length : segment.bytes.length), 0);
+    checkContentLength(headers, length);
+    for (const segment of body) if (segment.kind === 'file') await checkFileSegment(segment);
+    const sent = Object.fromEntries(Object.entries(headers).filter(([name]) => !TRANSPORT_HEADERS.has(name.toLowerCase())));
     const written: string[] = [];
     try {
       const paths: string[] = [];
-      let length = 0;
       for (const segment of body) {
         if (segment.kind === 'file') {
           paths.push(segment.path);
-          length += segment.length;
         } else {
           const path = `${await this.scratchDirectory()}/.http-segment-${Date.now()}-${nextSegmentFile++}`;
           await RNFS.writeFile(path, toBase64(segment.bytes), 'base64');
           written.push(path);
           paths.push(path);
-          length += segment.bytes.length;
         }
       }
-      const reply = await this.module().post(url, headers, paths, length);
+      const reply = await this.module().post(url, sent, paths, length);
       return { status: reply.status, headers: headersOf(reply.headers), body: fromBase64(reply.bodyBase64) };
     } finally {
       for (const path of written) {
@@ -60,11 +92,23 @@ export class NativeHttpClient implements HttpClient {
   async openGet(url: string, options: { readonly maxRedirects: number }): Promise<StreamedReply> {
     const module = this.module();
     const head = await module.openGet(url, options.maxRedirects);
+    // The module answers a second discard of a body as done; the body is taken once all the same.
+    let taken = false;
+    const take = (): void => {
+      if (taken) throw new Error(`The body of ${url} has already been saved or discarded`);
+      taken = true;
+    };
     return {
       status: head.status,
       headers: headersOf(head.headers),
-      saveBody: (path) => module.saveBody(head.id, path),
-      discard: () => module.discard(head.id),
+      saveBody: async (path) => {
+        take();
+        await module.saveBody(head.id, path);
+      },
+      discard: async () => {
+        take();
+        await module.discard(head.id);
+      },
     };
   }
 }

@@ -7,8 +7,11 @@
 
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { request, type IncomingMessage } from 'node:http';
+import { pipeline as chain, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { createGunzip } from 'node:zlib';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { recorded } from './bridgeLog';
 
@@ -28,58 +31,100 @@ function headerList(reply: IncomingMessage): [string, string][] {
   return list;
 }
 
-function send(url: URL, method: string, headers: Record<string, string | number>): Promise<{ request: ReturnType<typeof request>; reply: Promise<IncomingMessage> }> {
-  const outgoing = request(url, { method, headers });
-  const reply = new Promise<IncomingMessage>((resolve, reject) => {
-    outgoing.once('response', resolve);
-    outgoing.once('error', reject);
-  });
-  return Promise.resolve({ request: outgoing, reply });
+/**
+ * What Android's HttpURLConnection adds to a request that does not set them:
+ * the system's agent, and a request for gzip, whose reply it then decodes
+ * itself (dropping the reply's Content-Encoding and Content-Length), as its
+ * class documentation says.
+ */
+const ANDROID_DEFAULTS = {
+  'User-Agent': 'Dalvik/2.1.0 (Linux; U; Android 15; Pixel 8 Build/AP3A.241105.008)',
+  'Accept-Encoding': 'gzip',
+};
+
+/** A reply as the module reads it: its head, and its body decoded when the stack asked for gzip itself. */
+interface Answer {
+  readonly status: number;
+  readonly headers: [string, string][];
+  readonly body: Readable;
+  readonly raw: IncomingMessage;
 }
 
-const waitingBodies = new Map<number, IncomingMessage>();
+function send(url: URL, method: string, headers: Record<string, string | number>): { request: ReturnType<typeof request>; reply: Promise<Answer> } {
+  const outgoing = request(url, { method, headers: { ...ANDROID_DEFAULTS, ...headers } });
+  const ownGzip = !Object.keys(headers).some((name) => name.toLowerCase() === 'accept-encoding');
+  const reply = new Promise<Answer>((resolve, reject) => {
+    outgoing.once('response', (raw: IncomingMessage) => {
+      const decoded = ownGzip && raw.headers['content-encoding']?.toLowerCase() === 'gzip';
+      resolve({
+        status: raw.statusCode ?? 0,
+        headers: headerList(raw).filter(([name]) => !decoded || !['content-encoding', 'content-length'].includes(name.toLowerCase())),
+        // A failure of the connection reaches the reader through the decoder, which the chain destroys with it.
+        body: decoded ? chain(raw, createGunzip(), () => undefined) : raw,
+        raw,
+      });
+    });
+    outgoing.once('error', reject);
+  });
+  return { request: outgoing, reply };
+}
+
+const waitingBodies = new Map<number, Answer>();
 let nextBody = 0;
 
 /** TramoHttp: the files go to the network and bodies to disk here, never through the bridge. */
 const tramoHttp = {
   async post(url: string, headers: Record<string, string>, paths: string[], contentLength: number) {
     // Fixed-length streaming, no chunking, no redirects followed (a streamed body cannot be sent twice).
-    const { request: outgoing, reply } = await send(routed(url), 'POST', { ...headers, 'Content-Length': contentLength });
-    for (const path of paths) await pipeline(createReadStream(path), outgoing, { end: false });
+    const { request: outgoing, reply } = send(routed(url), 'POST', { ...headers, 'Content-Length': contentLength });
+    // As HttpURLConnection's fixed-length stream: more bytes than announced, or fewer at the end, fail the request.
+    let written = 0;
+    const cutOff = (text: string): Error => {
+      outgoing.destroy();
+      return new Error(text);
+    };
+    for (const path of paths) {
+      for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
+        written += chunk.length;
+        if (written > contentLength) throw cutOff(`expected ${contentLength} bytes but received ${written}`);
+        if (!outgoing.write(chunk)) await once(outgoing, 'drain');
+      }
+    }
+    if (written < contentLength) throw cutOff('insufficient data written');
     outgoing.end();
     const answer = await reply;
     const chunks: Buffer[] = [];
-    for await (const chunk of answer) chunks.push(chunk as Buffer);
-    return { status: answer.statusCode ?? 0, headers: headerList(answer), bodyBase64: Buffer.concat(chunks).toString('base64') };
+    for await (const chunk of answer.body as AsyncIterable<Buffer>) chunks.push(chunk);
+    return { status: answer.status, headers: answer.headers, bodyBase64: Buffer.concat(chunks).toString('base64') };
   },
   async openGet(url: string, maxRedirects: number) {
     let target = routed(url);
     for (let hops = 0; ; hops++) {
-      const { request: outgoing, reply } = await send(target, 'GET', {});
+      const { request: outgoing, reply } = send(target, 'GET', {});
       outgoing.end();
       const answer = await reply;
-      const location = answer.headers.location;
-      const status = answer.statusCode ?? 0;
+      const location = answer.raw.headers.location;
+      const status = answer.status;
       if (status >= 300 && status < 400 && location !== undefined) {
         if (hops >= maxRedirects) throw new Error(`Too many redirects (more than ${maxRedirects})`);
-        answer.resume();
+        answer.raw.resume();
         target = new URL(location, target);
         continue;
       }
       const id = ++nextBody;
-      answer.pause();
+      answer.raw.pause();
       waitingBodies.set(id, answer);
-      return { id, status, headers: headerList(answer) };
+      return { id, status, headers: answer.headers };
     }
   },
   async saveBody(id: number, path: string) {
     const body = waitingBodies.get(id);
     if (body === undefined) throw new Error(`No waiting body ${id}`);
     waitingBodies.delete(id);
-    await pipeline(body, createWriteStream(path));
+    await pipeline(body.body, createWriteStream(path));
   },
   discard(id: number) {
-    waitingBodies.get(id)?.destroy();
+    waitingBodies.get(id)?.raw.destroy();
     waitingBodies.delete(id);
     return Promise.resolve();
   },

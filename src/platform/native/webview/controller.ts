@@ -55,6 +55,9 @@ export interface ControllerEnvironment {
   readonly defaultUserAgent: () => Promise<string | null>;
 }
 
+/** The characters that would end or break a header line. */
+const HEADER_BREAKING = /[\0\r\n]/;
+
 interface Waiter {
   resolve(): void;
 }
@@ -217,7 +220,11 @@ export class NativeWebViewController implements WebViewController {
   }
 
   setUserAgent(userAgent: string): Promise<void> {
-    return this.queue.run(() => this.apply({ userAgent }));
+    return this.queue.run(() => {
+      // The agent becomes a request header of every load, and no header may carry these.
+      if (HEADER_BREAKING.test(userAgent)) throw new Error(`A user agent cannot hold NUL, CR or LF: ${JSON.stringify(userAgent)}`);
+      return this.apply({ userAgent });
+    });
   }
 
   loadRequest(uri: Uri): Promise<void> {
