@@ -239,3 +239,14 @@ export class MissingSchemeFailure extends Error {
 export function requireScheme(uri: Uri): void {
   if (uri.scheme === '') throw new MissingSchemeFailure(uri.given);
 }
+
+/** The failure of a script that threw in the page; `description` is the engine's text of what was thrown. */
+export class ScriptFailure extends Error {
+  readonly description: string;
+
+  constructor(description: string) {
+    super(description);
+    this.name = 'ScriptFailure';
+    this.description = description;
+  }
+}

@@ -8,10 +8,8 @@
 import { DeviceEventEmitter } from 'react-native';
 import type { ChannelValue, HostChannels, MethodCall, MethodChannel, MethodReply } from '../hostchannel.js';
 import { MethodCallFailure } from '../hostchannel.js';
+import { APP_TO_HOST, SHARE_CHANNEL_NAME } from '../shareChannel.js';
 import { NATIVE_EVENTS, tramoShare, type TramoShareModule } from './nativeModules.js';
-
-/** The one channel that the Android side serves. */
-export const SHARE_CHANNEL_NAME = 'io.brondix.tramo/sdileni';
 
 /** A call from the Android side, as its event carries it. */
 export interface NativeHostCall {
@@ -34,8 +32,8 @@ class ShareChannel implements MethodChannel {
   ) {}
 
   invokeMethod(method: string, _argument?: ChannelValue): Promise<ChannelValue> {
-    if (method === 'otevriOdkaz') return this.module().takeStartLink();
-    if (method === 'sdileneVideo') return this.module().takeSharedVideo();
+    if (method === APP_TO_HOST.startLink) return this.module().takeStartLink();
+    if (method === APP_TO_HOST.sharedVideo) return this.module().takeSharedVideo();
     return Promise.reject(new MethodCallFailure(method, { kind: 'notImplemented' }));
   }
 

@@ -14,7 +14,7 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../../webview.js';
-import { requireScheme } from '../../webview.js';
+import { requireScheme, ScriptFailure } from '../../webview.js';
 import type { Uri } from '../../uri.js';
 import { channelScript, readEnvelope, resultScript, type PageEnvelope } from './pageScripts.js';
 import { RequestQueue } from './requestQueue.js';
@@ -36,17 +36,6 @@ export interface WebViewCommands {
   injectJavaScript(script: string): void;
   reload(): void;
   goBack(): void;
-}
-
-/** The failure of a script that threw in the page; its description is the engine's text. */
-export class ScriptFailure extends Error {
-  readonly description: string;
-
-  constructor(description: string) {
-    super(description);
-    this.name = 'ScriptFailure';
-    this.description = description;
-  }
 }
 
 /** Where the controller's outside effects go: the app's failure log and the native default user agent. */

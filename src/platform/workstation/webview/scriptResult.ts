@@ -1,18 +1,7 @@
 /** Script outcomes in the form that Android's web view reports them. */
 
 import type { Protocol } from 'devtools-protocol';
-import type { ScriptResult } from '../../webview.js';
-
-/** The failure of a script that threw; `description` is the engine's text of what was thrown. */
-export class ScriptFailure extends Error {
-  readonly description: string;
-
-  constructor(description: string) {
-    super(description);
-    this.name = 'ScriptFailure';
-    this.description = description;
-  }
-}
+import { ScriptFailure, type ScriptResult } from '../../webview.js';
 
 /** The failure for a script's exception details. */
 export function scriptFailureOf(details: Protocol.Runtime.ExceptionDetails): ScriptFailure {
