@@ -5,7 +5,7 @@ import { BodyFiles, checkContentLength, writeBody } from './http/body.js';
 import { Exchange, transportHeaders, type ReplyHead } from './http/exchange.js';
 import { HttpFailure } from './http/failures.js';
 import { NodeStreamedReply } from './http/streamedReply.js';
-import { parseTarget, trustedRoutes, type HostRoute, type Target, type TrustedRoute } from './http/target.js';
+import { parseTarget, prepareServerNameChecks, trustedRoutes, type HostRoute, type Target, type TrustedRoute } from './http/target.js';
 
 export { serviceHostMap, type HostMap, type HostRoute } from './http/target.js';
 
@@ -27,10 +27,11 @@ const maxWholeReplyBytes = 16 * 1024 * 1024;
 export class WorkstationHttpClient implements HttpClient {
   private readonly hostMap: ReadonlyMap<string, TrustedRoute>;
 
-  /** Sets up TLS for the mapped hosts at once, so that a client made early has it ready for its first request. */
+  /** Sets up TLS for the mapped hosts and readies the server name checks at once, so that a client made early has them ready for its first request. */
   constructor(options: WorkstationHttpClientOptions = {}) {
     // URL parsing lower-cases host names, so the map is looked up in lower case too.
     this.hostMap = trustedRoutes(options.hostMap ?? new Map<string, HostRoute>());
+    prepareServerNameChecks();
   }
 
   /** Sends a POST with exactly `headers` plus Host and Connection, streaming the body's files from disk. */

@@ -34,6 +34,16 @@ export function trustedRoutes(hostMap: HostMap): ReadonlyMap<string, TrustedRout
   );
 }
 
+/**
+ * Readies the checks that Node's TLS client runs on every server name: `tls.connect` and the
+ * certificate's name check each ask net.isIP, whose IPv6 pattern V8 compiles at its first use and
+ * again to machine code at its second. Done here, that is some 10 ms less on the first request of a
+ * process. A name that is no address runs the whole pattern, as a real host name does.
+ */
+export function prepareServerNameChecks(): void {
+  for (let i = 0; i < 2; i += 1) isIP('warm-up.invalid');
+}
+
 /** Everything needed to open a connection for one URL. */
 export interface Target {
   readonly url: URL;
