@@ -12,6 +12,7 @@
 import { createReadStream } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createServer, type TLSSocket } from 'node:tls';
+import { onRequestHead } from '../../test/support/requestHead.js';
 
 /** The page every other GET gets: a download link the app's bridge catches. */
 export const benchVideoPath = '/videos/bench.mp4';
@@ -19,7 +20,6 @@ const page = Buffer.from(
   `<!doctype html><meta charset="utf-8"><title>Tramo bench</title><a id="video" download href="${benchVideoPath}">video</a>`,
 );
 
-const headEnd = Buffer.from('\r\n\r\n');
 const uploadReply = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 14\r\nconnection: close\r\n\r\n{"job_id":"x"}';
 
 /** One upload, as the server saw it. */
@@ -98,15 +98,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     socket.on('close', () => sockets.delete(socket));
     // A client that goes away mid-transfer is no news for a benchmark server.
     socket.on('error', () => socket.destroy());
-    let head = Buffer.alloc(0);
-    const onHead = (chunk: Buffer): void => {
-      head = Buffer.concat([head, chunk]);
-      const end = head.indexOf(headEnd);
-      if (end < 0) return;
-      socket.off('data', onHead);
-      serve(socket, head.subarray(0, end).toString('latin1'), head.subarray(end + headEnd.length));
-    };
-    socket.on('data', onHead);
+    onRequestHead(socket, (head, rest) => serve(socket, head, rest));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

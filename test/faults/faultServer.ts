@@ -8,6 +8,7 @@
 
 import type { AddressInfo } from 'node:net';
 import { createServer, type TLSSocket } from 'node:tls';
+import { onRequestHead } from '../support/requestHead.js';
 
 /** The request head as text, and the bytes that came after it in the same reads. */
 export interface RequestStart {
@@ -35,7 +36,6 @@ export interface FaultServer {
   close(): Promise<void>;
 }
 
-const headEnd = Buffer.from('\r\n\r\n');
 
 /** The value of header `name` in a request head. */
 export function headerOf(head: string, name: string): string | undefined {
@@ -81,25 +81,18 @@ export async function startFaultServer(tls: { key: string; cert: string }): Prom
     socket.on('close', () => sockets.delete(socket));
     // Clients that go away mid-request are what these cases are about.
     socket.on('error', () => socket.destroy());
-    let head = Buffer.alloc(0);
-    const onHead = (chunk: Buffer): void => {
-      head = Buffer.concat([head, chunk]);
-      const end = head.indexOf(headEnd);
-      if (end < 0) return;
-      socket.off('data', onHead);
-      const text = head.subarray(0, end).toString('latin1');
+    onRequestHead(socket, (text, rest) => {
       const firstLine = text.slice(0, text.indexOf('\r\n'));
       requests.push(firstLine);
       const [method = '', path = ''] = firstLine.split(' ');
-      const request = { head: text, path, rest: head.subarray(end + headEnd.length) };
+      const request = { head: text, path, rest };
       if (method === 'POST' && path === '/api/process') fault.upload(socket, request);
       else if (method === 'GET' && path.startsWith('/videos/')) fault.video(socket, request);
       else {
         const body = Buffer.from(page);
         socket.end(replyHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': String(body.length), connection: 'close' }) + page);
       }
-    };
-    socket.on('data', onHead);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const fault: FaultServer = {
