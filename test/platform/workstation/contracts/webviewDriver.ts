@@ -8,6 +8,7 @@ import { launchBrowser } from '../../../../src/platform/workstation/browser.js';
 import { WorkstationWebViewFactory } from '../../../../src/platform/workstation/webview/factory.js';
 import type { PageRoute, PageSite, WebViewDriver, WebViewUnderTest } from '../../contracts/drivers.js';
 import { closedPort, startServer, type Route } from '../webview/testServer.js';
+import { evaluatorIn } from '../webview/webViewHarness.js';
 
 /** The server side of one route. */
 function routeOf(route: PageRoute, stalled: ServerResponse[], held: (() => void)[], released: () => boolean): Route {
@@ -50,16 +51,7 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
       const browser = await launchBrowser({ headless: true, extraArgs: ['--use-fake-device-for-media-stream'] });
       const factory = new WorkstationWebViewFactory(browser, { reportFailure: (failure) => failures.push(failure) });
       const controller = factory.createController({ onPermissionRequest });
-      const evaluate = async (expression: string): Promise<unknown> => {
-        const { result, exceptionDetails } = await browser.page.send('Runtime.evaluate', {
-          expression,
-          userGesture: true,
-          awaitPromise: true,
-          returnByValue: true,
-        });
-        if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-        return result.value;
-      };
+      const evaluate = evaluatorIn(browser.page);
       return {
         controller,
         evaluate,

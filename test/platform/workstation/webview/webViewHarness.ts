@@ -6,6 +6,7 @@ import { WorkstationWebViewFactory } from '../../../../src/platform/workstation/
 import { Uri } from '../../../../src/platform/uri.js';
 import type { PermissionRequest, WebViewController } from '../../../../src/platform/webview.js';
 import { EventLog } from './eventLog.js';
+import type { CdpSession } from '../../../../src/platform/workstation/cdp/connection.js';
 
 /** The browser, the controller with an EventLog as its delegate, and the trace lines. */
 export interface WebViewHarness {
@@ -43,16 +44,7 @@ export async function openWebView(options: {
   const log = new EventLog();
   await web.setNavigationDelegate(log);
 
-  const inPage = async (expression: string): Promise<unknown> => {
-    const { result, exceptionDetails } = await browser.page.send('Runtime.evaluate', {
-      expression,
-      userGesture: true,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value;
-  };
+  const inPage = evaluatorIn(browser.page);
 
   return {
     browser,
@@ -77,5 +69,19 @@ export async function openWebView(options: {
       await mouse('mouseReleased');
     },
     close: () => browser.close(),
+  };
+}
+
+/** Runs expressions in the page of `page` as a user's gesture would, awaiting promises; a thrown exception fails with its description. */
+export function evaluatorIn(page: CdpSession): (expression: string) => Promise<unknown> {
+  return async (expression) => {
+    const { result, exceptionDetails } = await page.send('Runtime.evaluate', {
+      expression,
+      userGesture: true,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as unknown;
   };
 }
