@@ -186,7 +186,7 @@ async function benchWholePath(setup: Setup, source: string, sizeMiB: number, rou
       saves.push({
         app: msBetween(appVideo, moments.barAt),
         curl: (curlSave.seconds - curlSave.pretransferSeconds) * 1000,
-        extra: `; of it the download ${msBetween(appVideo, moments.putAt).toFixed(0)} ms, the gallery's check and copy ${put.toFixed(0)} ms; app peak RSS ${(moments.maxRssKiB / 1024).toFixed(1)} MiB`,
+        extra: `; of it the download ${msBetween(appVideo, moments.putAt).toFixed(0)} ms, the gallery's check and placing in the album ${put.toFixed(0)} ms; app peak RSS ${(moments.maxRssKiB / 1024).toFixed(1)} MiB`,
       });
       peakKiB = Math.max(peakKiB, moments.maxRssKiB);
     } finally {

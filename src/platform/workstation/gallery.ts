@@ -1,10 +1,11 @@
 /**
  * The gallery of the workstation: an album is a folder of that name inside
- * the user's videos folder, and putting a video there copies the file in.
+ * the user's videos folder, and putting a video there copies the file in, or
+ * links in the album's own copy that was written while the video downloaded.
  */
 
 import { constants } from 'node:fs';
-import { access, copyFile, open, unlink, type FileHandle } from 'node:fs/promises';
+import { access, copyFile, link, open, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, join, parse } from 'node:path';
 import { GalleryFailure, type Gallery, type GalleryFailureCode } from '../gallery.js';
 import { makeFolder } from './launcher/folders.js';
@@ -20,9 +21,28 @@ const mostNameVariants = 10_000;
  */
 const copyMode = constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE;
 
+/** A file of the same bytes as a video to be put into an album, which the album may link in as its own. */
+export interface AlbumCopy {
+  readonly path: string;
+  /** Removes the copy's own name once the album is done with it; a link made into the album stays. */
+  release(): Promise<void>;
+}
+
+/** Copies of saved videos made ahead for the albums. */
+export interface AlbumCopies {
+  /** The copy of `source` as the file is now, which the caller then owns; undefined when there is none. */
+  take(source: string): Promise<AlbumCopy | undefined>;
+}
+
+/** Error codes of link() after which the album gets a real copy instead. */
+const noLinkHere = new Set(['EXDEV', 'EPERM', 'EMLINK', 'ENOTSUP', 'EOPNOTSUPP']);
+
 /** Albums as folders inside `videosFolder`; the desktop asks nobody for access. */
 export class WorkstationGallery implements Gallery {
-  constructor(private readonly videosFolder: string) {}
+  constructor(
+    private readonly videosFolder: string,
+    private readonly copies?: AlbumCopies,
+  ) {}
 
   hasAccess(): Promise<boolean> {
     return this.videosFolderWritable();
@@ -33,13 +53,17 @@ export class WorkstationGallery implements Gallery {
   }
 
   async putVideo(path: string, album: string): Promise<void> {
-    if (!isPlainFolderName(album)) {
-      throw new GalleryFailure('UNEXPECTED', new Error(`An album name must be a plain folder name, not "${album}"`));
-    }
+    // Taken first: whatever becomes of this put, the copy has no other use.
+    const ahead = await this.copies?.take(path);
     try {
-      await this.copyIntoAlbum(path, join(this.videosFolder, album));
+      if (!isPlainFolderName(album)) {
+        throw new GalleryFailure('UNEXPECTED', new Error(`An album name must be a plain folder name, not "${album}"`));
+      }
+      await this.copyIntoAlbum(path, join(this.videosFolder, album), ahead);
     } catch (error) {
       throw error instanceof GalleryFailure ? error : new GalleryFailure(failureCodeOf(error), error);
+    } finally {
+      await ahead?.release();
     }
   }
 
@@ -53,10 +77,11 @@ export class WorkstationGallery implements Gallery {
     }
   }
 
-  private async copyIntoAlbum(path: string, albumFolder: string): Promise<void> {
+  private async copyIntoAlbum(path: string, albumFolder: string, ahead: AlbumCopy | undefined): Promise<void> {
     await checkVideo(path);
     await makeFolder(albumFolder);
-    await placeUnderFreeName(albumFolder, basename(path), (target) => copyWhole(path, target));
+    const place = ahead === undefined ? copyWhole : (source: string, target: string) => linkOrCopy(ahead.path, source, target);
+    await placeUnderFreeName(albumFolder, basename(path), (target) => place(path, target));
   }
 }
 
@@ -99,6 +124,19 @@ async function copyWhole(source: string, target: string): Promise<void> {
     // removal fails too, nothing was created, and the copy's own failure is the one to report.
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await unlink(target).catch(() => undefined);
     throw error;
+  }
+}
+
+/**
+ * Links the album's own copy in at `target` (the copy then has no other name in the album's use);
+ * copies `source` where the file system allows no link there. Fails with EEXIST when the name is taken.
+ */
+async function linkOrCopy(copy: string, source: string, target: string): Promise<void> {
+  try {
+    await link(copy, target);
+  } catch (error) {
+    if (!noLinkHere.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    await copyWhole(source, target);
   }
 }
 

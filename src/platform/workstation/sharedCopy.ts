@@ -8,9 +8,9 @@
  */
 
 import { constants, type Stats } from 'node:fs';
-import { access, copyFile, link, lstat, mkdtemp, open, readdir, realpath, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { access, copyFile, link, lstat, open, realpath, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { ensurePrivateFolder } from './launcher/appDirs.js';
+import { makeRunFolder } from './runFolders.js';
 
 /** A path that cannot be shared into the app; the message is the one line the user is shown. */
 export class ShareRefusal extends Error {
@@ -44,9 +44,6 @@ export async function checkShareable(path: string): Promise<Stats> {
 /** Error codes of link() after which a real copy is made instead. */
 const noLinkHere = new Set(['EXDEV', 'EPERM', 'EMLINK', 'ENOTSUP', 'EOPNOTSUPP']);
 
-/** The folder name of one share starts with the pid of the app that made it, so that a later start can tell whose it is. */
-const shareFolderName = /^(\d+)-[^/]+$/;
-
 /** The copies that one run of the app has made; it removes them when the app ends. */
 export class SharedCopies {
   private readonly folders = new Set<string>();
@@ -57,9 +54,7 @@ export class SharedCopies {
   /** Makes the private copy of `source` and answers its path; fails with ShareRefusal for what cannot be shared. */
   async add(source: string): Promise<string> {
     const checked = await checkShareable(source);
-    await ensurePrivateFolder(this.root);
-    // mkdtemp makes the folder with mode 0700.
-    const folder = await mkdtemp(join(this.root, `${process.pid}-`));
+    const folder = await makeRunFolder(this.root);
     this.folders.add(folder);
     const target = join(folder, basename(source));
     try {
@@ -98,27 +93,6 @@ export class SharedCopies {
   }
 }
 
-/**
- * Removes what earlier runs left in `root`: the folders of apps that are no longer running (one that
- * crashed could not clean up after itself) and anything else that no running app made there. Runs
- * before this app makes a copy of its own: a folder under this process's pid is then an earlier
- * process's that had the same pid.
- */
-export async function removeLeftoverCopies(root: string): Promise<void> {
-  let names: string[];
-  try {
-    names = await readdir(root);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
-  }
-  const leftovers = names.filter((name) => {
-    const owner = shareFolderName.exec(name)?.[1];
-    return owner === undefined || Number(owner) === process.pid || !isRunning(Number(owner));
-  });
-  await Promise.all(leftovers.map((name) => rm(join(root, name), { recursive: true, force: true })));
-}
-
 /** Puts a hard link to `source` (or else a copy of it) at `target`, making sure that it is the file that was checked. */
 async function placeCopy(source: string, checked: Stats, target: string): Promise<void> {
   // link() takes a symbolic link itself, not what it points to.
@@ -153,17 +127,6 @@ async function placeCopy(source: string, checked: Stats, target: string): Promis
 
 function sameFile(a: Stats, b: Stats): boolean {
   return a.ino === b.ino && a.dev === b.dev;
-}
-
-function isRunning(pid: number): boolean {
-  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 function kindOf(info: Stats): string {

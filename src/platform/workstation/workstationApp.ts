@@ -16,9 +16,10 @@ import type { AppDirs } from './launcher/appDirs.js';
 import { WorkstationFilePicker } from './filepicker.js';
 import { WorkstationFiles } from './files.js';
 import { WorkstationRandom } from './random.js';
+import { WorkstationAlbumCopies } from './albumCopies.js';
 import { WorkstationGallery } from './gallery.js';
 import { HostSide, WorkstationHostChannels } from './hostchannel.js';
-import { removeLeftoverCopies } from './sharedCopy.js';
+import { removeLeftoverRunFolders } from './runFolders.js';
 import { WorkstationHttpClient, serviceHostMap } from './http.js';
 import type { ServiceRoute } from './launcher/settings.js';
 import { WorkstationShareSheet } from './share.js';
@@ -59,7 +60,7 @@ export interface WorkstationApp {
   readonly platform: Platform;
   readonly browser: Browser;
   readonly hostChannels: WorkstationHostChannels;
-  /** Closes the browser (the screen goes away for good) and removes the copies of shared videos that this run made. */
+  /** Closes the browser (the screen goes away for good) and removes the copies of shared videos and the album copies that this run made. */
   close(): Promise<void>;
 }
 
@@ -67,14 +68,16 @@ export interface WorkstationApp {
 export async function startWorkstationApp(options: WorkstationAppOptions): Promise<WorkstationApp> {
   const { service, dirs, print, env } = options;
   const launching = options.browser ?? launchBrowser(appBrowserOptions(options));
+  const albumCopies = new WorkstationAlbumCopies({ root: dirs.albumCopies, videosFolder: dirs.videos, report: print });
   // Made while Chromium starts: the client's TLS set-up for the service is then ready for the first upload.
-  const http = new WorkstationHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, service) });
+  const http = new WorkstationHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, service), bodyCopies: albumCopies });
   const browser = await launching;
   try {
     const host = new HostSide();
     if (options.startLink !== undefined) host.holdStartLink(options.startLink);
     // Copies left by a run that crashed; before this run makes its own in the same folder.
-    await removeLeftoverCopies(dirs.shared);
+    await removeLeftoverRunFolders(dirs.shared);
+    await albumCopies.prepare();
     const hostChannels = new WorkstationHostChannels({ host, sharedFolder: dirs.shared, report: print });
     if (options.sharedVideo !== undefined) await hostChannels.holdVideoForStart(options.sharedVideo);
     const toolkit = new WorkstationToolkit(browser.page, browser.pageTargetId, {
@@ -92,7 +95,7 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       }),
       hostChannels,
       http,
-      gallery: new WorkstationGallery(dirs.videos),
+      gallery: new WorkstationGallery(dirs.videos, albumCopies),
       share: new WorkstationShareSheet({ env, report: print }),
       urlOpener: options.urlOpener ?? new WorkstationUrlOpener(options.openCommand, env),
       filePicker: options.filePicker ?? new WorkstationFilePicker({ env }),
@@ -105,12 +108,13 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       try {
         await browser.close();
       } finally {
-        await hostChannels.removeCopies();
+        await Promise.all([hostChannels.removeCopies(), albumCopies.close()]);
       }
     };
     return { state, platform, browser, hostChannels, close };
   } catch (error) {
     await browser.close();
+    await albumCopies.close();
     throw error;
   }
 }

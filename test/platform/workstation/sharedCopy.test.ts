@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { checkShareable, removeLeftoverCopies, SharedCopies, ShareRefusal } from '../../../src/platform/workstation/sharedCopy.js';
+import { removeLeftoverRunFolders } from '../../../src/platform/workstation/runFolders.js';
+import { checkShareable, SharedCopies, ShareRefusal } from '../../../src/platform/workstation/sharedCopy.js';
 import { mountTmpfs } from './helpers/tmpfs.js';
 
 let scratch = '';
@@ -144,9 +145,9 @@ describe('SharedCopies: tidying up', () => {
       await writeFile(join(root, folder, 'clip.mp4'), 'a copy');
     }
     await writeFile(join(root, leftovers.olderBuild), 'a copy');
-    await removeLeftoverCopies(root);
+    await removeLeftoverRunFolders(root);
     assert.deepEqual(await readdir(root), [running]);
     assert.equal(await readFile(video, 'utf8'), 'the user video');
-    await removeLeftoverCopies(join(root, 'never made'));
+    await removeLeftoverRunFolders(join(root, 'never made'));
   });
 });

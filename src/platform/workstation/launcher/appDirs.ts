@@ -18,6 +18,8 @@ export interface AppDirs {
   readonly tmp: string;
   /** Copies of videos shared into the app, which the app deletes after an upload. */
   readonly shared: string;
+  /** The albums' own copies of videos being saved, written during the download. */
+  readonly albumCopies: string;
   /** Lasting state of the runtime (the browser profile). */
   readonly state: string;
   /** Per-session folder for the single-instance socket. */
@@ -35,6 +37,7 @@ export async function appDirs(env: Environment): Promise<AppDirs> {
     cache,
     tmp: join(cache, 'tmp'),
     shared: join(cache, 'shared'),
+    albumCopies: join(cache, 'album-copies'),
     state,
     runtime: runtimeFolder(env),
     videos: await videosFolder(env),
