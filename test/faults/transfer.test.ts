@@ -16,7 +16,7 @@ import { startWorkstationApp, type WorkstationApp } from '../../src/platform/wor
 import { SERVICE_HOST } from '../../src/webhost/service.js';
 import { clickElement, eventually, inPage, swipeBarAway } from '../e2e/harness.js';
 import { certificateFor, startServer, type TestServer } from '../platform/workstation/http/servers.js';
-import { mountTmpfs } from '../platform/workstation/helpers/tmpfs.js';
+import { mountTmpfsForTest as mounted } from '../platform/workstation/helpers/tmpfs.js';
 import { readBody, replyHead, startFaultServer, videoLinkId, type FaultServer, type Handler, type RequestStart } from './faultServer.js';
 
 const album = 'Brondix Tramo';
@@ -322,16 +322,6 @@ void describe('a save that meets a fault: the bar, nothing partial in the album,
     socket.end(video);
   };
 
-  async function mounted(t: TestContext, at: string, options: string): Promise<boolean> {
-    await mkdir(at, { recursive: true });
-    const unmount = await mountTmpfs(at, options);
-    if (unmount === null) {
-      t.skip('mounting a tmpfs is not allowed here');
-      return false;
-    }
-    t.after(unmount);
-    return true;
-  }
 
   before(async () => {
     plain = await startServer((_request, response) => {

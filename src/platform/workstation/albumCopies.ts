@@ -59,10 +59,17 @@ export class WorkstationAlbumCopies implements BodyCopies, AlbumCopies {
 
   constructor(private readonly options: WorkstationAlbumCopiesOptions) {}
 
-  /** Removes what runs that ended without cleaning up left behind and makes this run's folder. */
+  /**
+   * Removes what runs that ended without cleaning up left behind and makes this run's folder. Never
+   * fails: without that folder the app saves as well, only the album gets a copy made afterwards.
+   */
   async prepare(): Promise<void> {
-    await removeLeftoverRunFolders(this.options.root);
-    this.folder = await makeRunFolder(this.options.root);
+    try {
+      await removeLeftoverRunFolders(this.options.root);
+      this.folder = await makeRunFolder(this.options.root);
+    } catch (error) {
+      this.options.report(`No album copy is written during downloads: ${describe(error)}`);
+    }
   }
 
   async reserve(savedPath: string): Promise<BodyCopy | undefined> {

@@ -8,6 +8,7 @@ import { constants } from 'node:fs';
 import { access, copyFile, link, open, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, join, parse } from 'node:path';
 import { GalleryFailure, type Gallery, type GalleryFailureCode } from '../gallery.js';
+import { linkNotPossible } from './hardLinks.js';
 import { makeFolder } from './launcher/folders.js';
 import { isIsoMediaHeader, isoBoxesFillFile, isVideoHeader, videoHeaderLength } from './videoFormat.js';
 
@@ -33,9 +34,6 @@ export interface AlbumCopies {
   /** The copy of `source` as the file is now, which the caller then owns; undefined when there is none. */
   take(source: string): Promise<AlbumCopy | undefined>;
 }
-
-/** Error codes of link() after which the album gets a real copy instead. */
-const noLinkHere = new Set(['EXDEV', 'EPERM', 'EMLINK', 'ENOTSUP', 'EOPNOTSUPP']);
 
 /** Albums as folders inside `videosFolder`; the desktop asks nobody for access. */
 export class WorkstationGallery implements Gallery {
@@ -135,7 +133,7 @@ async function linkOrCopy(copy: string, source: string, target: string): Promise
   try {
     await link(copy, target);
   } catch (error) {
-    if (!noLinkHere.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    if (!linkNotPossible(error)) throw error;
     await copyWhole(source, target);
   }
 }

@@ -10,6 +10,7 @@
 import { constants, type Stats } from 'node:fs';
 import { access, copyFile, link, lstat, open, realpath, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { linkNotPossible } from './hardLinks.js';
 import { makeRunFolder } from './runFolders.js';
 
 /** A path that cannot be shared into the app; the message is the one line the user is shown. */
@@ -40,9 +41,6 @@ export async function checkShareable(path: string): Promise<Stats> {
   }
   return info;
 }
-
-/** Error codes of link() after which a real copy is made instead. */
-const noLinkHere = new Set(['EXDEV', 'EPERM', 'EMLINK', 'ENOTSUP', 'EOPNOTSUPP']);
 
 /** The copies that one run of the app has made; it removes them when the app ends. */
 export class SharedCopies {
@@ -108,7 +106,7 @@ async function placeCopy(source: string, checked: Stats, target: string): Promis
       await unlink(target);
       throw new ShareRefusal(source, 'it was changed while it was being shared');
     } catch (error) {
-      if (!noLinkHere.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+      if (!linkNotPossible(error)) throw error;
     }
     try {
       // The copy reads the file that was opened and checked, by its descriptor's name (Linux).

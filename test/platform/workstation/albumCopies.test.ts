@@ -3,14 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test, type TestContext } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { GalleryFailure } from '../../../src/platform/gallery.js';
 import { WorkstationAlbumCopies } from '../../../src/platform/workstation/albumCopies.js';
 import { WorkstationGallery } from '../../../src/platform/workstation/gallery.js';
 import { WorkstationHttpClient } from '../../../src/platform/workstation/http.js';
 import { startServer, type TestServer } from './http/servers.js';
-import { mountTmpfs } from './helpers/tmpfs.js';
+import { mountTmpfsForTest } from './helpers/tmpfs.js';
 
 const album = 'Brondix Tramo';
 
@@ -212,20 +212,9 @@ describe('the album copy written during a download', () => {
 });
 
 describe('without a copy to link', () => {
-  async function tmpfsVideos(t: TestContext): Promise<string | null> {
-    const folder = await mkdtemp(join(scratch, 'other-fs-'));
-    const unmount = await mountTmpfs(folder, 'size=16m');
-    if (unmount === null) {
-      t.skip('mounting a tmpfs is not allowed here');
-      return null;
-    }
-    t.after(unmount);
-    return folder;
-  }
-
   test('a videos folder on another file system gets no copy during the download, and the album a real copy', async (t) => {
-    const folder = await tmpfsVideos(t);
-    if (folder === null) return;
+    const folder = await mkdtemp(join(scratch, 'other-fs-'));
+    if (!(await mountTmpfsForTest(t, folder, 'size=16m'))) return;
     const rig = await makeRig(folder);
     const body = serve('elsewhere');
     const saved = await rig.save('elsewhere');
@@ -233,6 +222,27 @@ describe('without a copy to link', () => {
     await rig.gallery.putVideo(saved, album);
     assert.deepEqual(await readFile(join(folder, album, 'elsewhere.mp4')), body);
     assert.deepEqual(rig.reports, []);
+  });
+
+  test('a folder for the copies that cannot be made is reported once, and the saves go on without copies', async () => {
+    const home = await mkdtemp(join(scratch, 'no-root-'));
+    const root = join(home, 'album-copies');
+    // A file where the folder should be: the run's folder cannot be made inside it.
+    await writeFile(root, 'in the way');
+    const folder = join(home, 'Videos');
+    await mkdir(folder);
+    const reports: string[] = [];
+    const copies = new WorkstationAlbumCopies({ root, videosFolder: folder, report: (line) => reports.push(line) });
+    await copies.prepare();
+    assert.equal(reports.length, 1);
+    assert.match(reports[0] ?? '', /^No album copy is written during downloads: ENOTDIR/);
+    const client = new WorkstationHttpClient({ bodyCopies: copies });
+    const body = serve('no-root');
+    const saved = join(home, 'no-root.mp4');
+    await (await client.openGet(`http://127.0.0.1:${server.port}/videos/no-root`, { maxRedirects: 0 })).saveBody(saved);
+    await new WorkstationGallery(folder, copies).putVideo(saved, album);
+    assert.deepEqual(await readFile(join(folder, album, 'no-root.mp4')), body);
+    assert.equal(reports.length, 1);
   });
 
   test('a copy that cannot be written is dropped with a report, and the save goes on', async () => {

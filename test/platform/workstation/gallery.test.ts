@@ -8,7 +8,7 @@ import { after, before, beforeEach, describe, test, type TestContext } from 'nod
 import { GalleryFailure } from '../../../src/platform/gallery.js';
 import { appDirs } from '../../../src/platform/workstation/launcher/appDirs.js';
 import { WorkstationGallery } from '../../../src/platform/workstation/gallery.js';
-import { mountTmpfs } from './helpers/tmpfs.js';
+import { mountTmpfsForTest } from './helpers/tmpfs.js';
 
 const album = 'Brondix Tramo';
 
@@ -152,15 +152,8 @@ describe('WorkstationGallery in a user session whose videos folder is ~/Filmy', 
 
   describe('file system faults', () => {
     /** Puts a tmpfs with `options` on the videos folder, or skips when this machine does not allow it. */
-    async function mountOnVideos(t: TestContext, options: string): Promise<boolean> {
-      await mkdir(videos);
-      const unmount = await mountTmpfs(videos, options);
-      if (unmount === null) {
-        t.skip('mounting a tmpfs is not allowed here');
-        return false;
-      }
-      t.after(unmount);
-      return true;
+    function mountOnVideos(t: TestContext, options: string): Promise<boolean> {
+      return mountTmpfsForTest(t, videos, options);
     }
 
     test('a read-only videos folder: no access, and putVideo fails with ACCESS_DENIED', async (t) => {
