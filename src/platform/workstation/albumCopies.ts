@@ -8,8 +8,9 @@
  * size and change times): the album's video must be what the file holds at
  * that moment, and never change with it later. (Where the kernel keeps coarse
  * file times, before Linux 6.13, a rewrite of the same length within one
- * clock tick of the download's end would pass for the same file; the saved
- * files lie in the app's private folder, which only the app writes.)
+ * clock tick of the download's end would pass for the same file; a saved
+ * file lies in the app's private folder, and nothing else is given its name
+ * before the album has its copy.)
  */
 
 import { rm, stat, unlink } from 'node:fs/promises';
