@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,21 +9,10 @@ import { WorkstationAlbumCopies } from '../../../src/platform/workstation/albumC
 import { WorkstationGallery } from '../../../src/platform/workstation/gallery.js';
 import { WorkstationHttpClient } from '../../../src/platform/workstation/http.js';
 import { startServer, type TestServer } from './http/servers.js';
+import { randomMp4 as mp4 } from '../../support/isoMedia.js';
 import { mountTmpfsForTest } from './helpers/tmpfs.js';
 
 const album = 'Brondix Tramo';
-
-function box(type: string, payload: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(8 + payload.length);
-  head.write(type, 4, 'latin1');
-  return Buffer.concat([head, payload]);
-}
-
-/** An MP4 file of an ftyp box and an mdat box of `size` random bytes. */
-function mp4(size: number): Buffer {
-  return Buffer.concat([box('ftyp', Buffer.from('isom\0\0\x02\0isomavc1', 'latin1')), box('mdat', randomBytes(size))]);
-}
 
 /** The service's videos: /videos/<name> answers the body registered under that name; /videos/cut breaks off. */
 const videos = new Map<string, Buffer>();

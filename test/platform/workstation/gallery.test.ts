@@ -8,24 +8,10 @@ import { after, before, beforeEach, describe, test, type TestContext } from 'nod
 import { GalleryFailure } from '../../../src/platform/gallery.js';
 import { appDirs } from '../../../src/platform/workstation/launcher/appDirs.js';
 import { WorkstationGallery } from '../../../src/platform/workstation/gallery.js';
+import { ftypBox as ftyp, isoBox as box, randomMp4 as mp4 } from '../../support/isoMedia.js';
 import { mountTmpfsForTest } from './helpers/tmpfs.js';
 
 const album = 'Brondix Tramo';
-
-/** An ISO media box: its 32-bit size, its type, its payload. */
-function box(type: string, payload: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(8 + payload.length);
-  head.write(type, 4, 'latin1');
-  return Buffer.concat([head, payload]);
-}
-
-const ftyp = box('ftyp', Buffer.from('isom\0\0\x02\0isomavc1', 'latin1'));
-
-/** An MP4 file: an ftyp box, then an mdat box of `size` random bytes, so that a copy is checked byte for byte. */
-function mp4(size = 4096): Buffer {
-  return Buffer.concat([ftyp, box('mdat', randomBytes(size))]);
-}
 
 function isFailure(code: string): (error: unknown) => boolean {
   return (error: unknown) => {
