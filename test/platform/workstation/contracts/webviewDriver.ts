@@ -1,14 +1,13 @@
 /** The contract suites' web view driver for the workstation: a real headless Chromium per web view, pages from a loopback server. */
 
 import type { ServerResponse } from 'node:http';
-import type { Protocol } from 'devtools-protocol';
 
 import type { Files } from '../../../../src/platform/files.js';
 import { launchBrowser } from '../../../../src/platform/workstation/browser.js';
 import { WorkstationWebViewFactory } from '../../../../src/platform/workstation/webview/factory.js';
 import type { PageRoute, PageSite, WebViewDriver, WebViewUnderTest } from '../../contracts/drivers.js';
 import { closedPort, startServer, type Route } from '../webview/testServer.js';
-import { evaluatorIn } from '../webview/webViewHarness.js';
+import { clickSelector, evaluatorIn } from '../webview/webViewHarness.js';
 
 /** The server side of one route. */
 function routeOf(route: PageRoute, stalled: ServerResponse[], held: (() => void)[], released: () => boolean): Route {
@@ -55,15 +54,7 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
       return {
         controller,
         evaluate,
-        async click(selector) {
-          const box = (await evaluate(
-            `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
-          )) as { x: number; y: number };
-          const mouse = (type: Protocol.Input.DispatchMouseEventRequest['type']): Promise<unknown> =>
-            browser.page.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
-          await mouse('mousePressed');
-          await mouse('mouseReleased');
-        },
+        click: (selector) => clickSelector(browser.page, selector),
         close: () => browser.close(),
       };
     },

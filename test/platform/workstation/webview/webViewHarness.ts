@@ -59,15 +59,7 @@ export async function openWebView(options: {
       await log.finished(from, (finished) => finished === expected);
     },
     inPage,
-    async click(selector) {
-      const box = (await inPage(
-        `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
-      )) as { x: number; y: number };
-      const mouse = (type: Protocol.Input.DispatchMouseEventRequest['type']): Promise<unknown> =>
-        browser.page.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
-      await mouse('mousePressed');
-      await mouse('mouseReleased');
-    },
+    click: (selector) => clickSelector(browser.page, selector),
     close: () => browser.close(),
   };
 }
@@ -84,4 +76,15 @@ export function evaluatorIn(page: CdpSession): (expression: string) => Promise<u
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     return result.value as unknown;
   };
+}
+
+/** Clicks the middle of the element that `selector` finds in the page of `page`, with the mouse's left button. */
+export async function clickSelector(page: CdpSession, selector: string): Promise<void> {
+  const box = (await evaluatorIn(page)(
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+  )) as { x: number; y: number };
+  const mouse = (type: Protocol.Input.DispatchMouseEventRequest['type']): Promise<unknown> =>
+    page.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
+  await mouse('mousePressed');
+  await mouse('mouseReleased');
 }
