@@ -10,7 +10,7 @@ import { basename, join, parse } from 'node:path';
 import { GalleryFailure, type Gallery, type GalleryFailureCode } from '../gallery.js';
 import { linkNotPossible } from './hardLinks.js';
 import { makeFolder } from './launcher/folders.js';
-import { isIsoMediaHeader, isoBoxesFillFile, isVideoHeader, videoHeaderLength } from './videoFormat.js';
+import { isIsoMediaHeader, isoBoxesFillFile, isVideoHeader, videoHeaderLength, type ReadAt } from './videoFormat.js';
 
 // Far more clips of one name than anybody keeps; past this something is wrong.
 const mostNameVariants = 10_000;
@@ -25,13 +25,13 @@ const copyMode = constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE;
 /** A file of the same bytes as a video to be put into an album, which the album may link in as its own. */
 export interface AlbumCopy {
   readonly path: string;
-  /** Removes the copy's own name once the album is done with it; a link made into the album stays. */
+  /** Removes the copy's own name once the album is done with it; a link made into the album stays. Never rejects. */
   release(): Promise<void>;
 }
 
 /** Copies of saved videos made ahead for the albums. */
 export interface AlbumCopies {
-  /** The copy of `source` as the file is now, which the caller then owns; undefined when there is none. */
+  /** The copy of `source` as the file is now, which the caller then owns; undefined when there is none. Never rejects. */
   take(source: string): Promise<AlbumCopy | undefined>;
 }
 
@@ -51,17 +51,19 @@ export class WorkstationGallery implements Gallery {
   }
 
   async putVideo(path: string, album: string): Promise<void> {
-    // Taken first: whatever becomes of this put, the copy has no other use.
-    const ahead = await this.copies?.take(path);
+    // Asked for at once: whatever becomes of this put, the copy has no other use.
+    const taking = this.copies?.take(path);
     try {
       if (!isPlainFolderName(album)) {
         throw new GalleryFailure('UNEXPECTED', new Error(`An album name must be a plain folder name, not "${album}"`));
       }
-      await this.copyIntoAlbum(path, join(this.videosFolder, album), ahead);
+      // The copy's check looks at the two files' identity, the format check reads the file: neither waits for the other.
+      const [ahead] = await Promise.all([taking, checkVideo(path)]);
+      await placeInAlbum(path, join(this.videosFolder, album), ahead);
     } catch (error) {
       throw error instanceof GalleryFailure ? error : new GalleryFailure(failureCodeOf(error), error);
     } finally {
-      await ahead?.release();
+      await (await taking)?.release();
     }
   }
 
@@ -75,13 +77,11 @@ export class WorkstationGallery implements Gallery {
     }
   }
 
-  private async copyIntoAlbum(path: string, albumFolder: string, ahead: AlbumCopy | undefined): Promise<void> {
-    await checkVideo(path);
-    await makeFolder(albumFolder);
-    const place = ahead === undefined ? copyWhole : (source: string, target: string) => linkOrCopy(ahead.path, source, target);
-    await placeUnderFreeName(albumFolder, basename(path), (target) => place(path, target));
-  }
+
 }
+
+/** Bytes read at once from the start of a file to check: its header and the first window of box headers. */
+const firstReadBytes = 64 * 1024;
 
 /**
  * Refuses anything but a whole video file. For the ISO media family the top-level boxes must add up
@@ -90,11 +90,13 @@ export class WorkstationGallery implements Gallery {
 async function checkVideo(path: string): Promise<void> {
   const source = await open(path, 'r');
   try {
-    const info = await source.stat();
+    const [info, first] = await Promise.all([source.stat(), readAt(source, 0, firstReadBytes)]);
     if (!info.isFile()) throw errnoError('EISDIR', `Not a regular file: ${path}`);
-    const head = await readAt(source, 0, videoHeaderLength);
-    if (!isVideoHeader(head)) throw new GalleryFailure('NOT_SUPPORTED_FORMAT');
-    if (isIsoMediaHeader(head) && !(await isoBoxesFillFile((position, length) => readAt(source, position, length), info.size))) {
+    if (!isVideoHeader(first.subarray(0, videoHeaderLength))) throw new GalleryFailure('NOT_SUPPORTED_FORMAT');
+    // The first bytes are read already; they are shorter than asked only where the file ends.
+    const read: ReadAt = (position, length) =>
+      position === 0 && length <= firstReadBytes ? Promise.resolve(first.subarray(0, length)) : readAt(source, position, length);
+    if (isIsoMediaHeader(first) && !(await isoBoxesFillFile(read, info.size))) {
       throw new GalleryFailure('NOT_SUPPORTED_FORMAT', new Error(`The boxes of ${path} do not add up to its length of ${info.size} bytes`));
     }
   } finally {
@@ -111,6 +113,23 @@ async function readAt(file: FileHandle, position: number, length: number): Promi
     filled += bytesRead;
   }
   return buffer.subarray(0, filled);
+}
+
+/**
+ * Puts the video at `path` into `albumFolder` under its own name, or the first free variant of it:
+ * the album's own copy linked in where there is one, a copy of the file otherwise.
+ */
+async function placeInAlbum(path: string, albumFolder: string, ahead: AlbumCopy | undefined): Promise<void> {
+  const place = ahead === undefined ? copyWhole : (source: string, target: string) => linkOrCopy(ahead.path, source, target);
+  const placeUnderItsName = (): Promise<void> => placeUnderFreeName(albumFolder, basename(path), (target) => place(path, target));
+  try {
+    await placeUnderItsName();
+  } catch (error) {
+    // An album's folder is made by its first video: looking for it before every put would make each one wait.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    await makeFolder(albumFolder);
+    await placeUnderItsName();
+  }
 }
 
 /** Copies `source` to `target`, failing with EEXIST when the name is taken; a failed copy leaves no part of a clip behind. */
