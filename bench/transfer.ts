@@ -21,6 +21,7 @@ import { SERVICE_HOST, SERVICE_ORIGIN } from '../src/webhost/service.js';
 import { appTransfer, appWholePath, curlTransfer, median, msBetween, type CurlMeasurement } from './transfer/measure.js';
 import { benchVideoPath, startStandIn, type StandIn } from './transfer/servers.js';
 import { MiB, writeTestFile } from './transfer/testFiles.js';
+import { cpuTimes, stealSince } from './transfer/hostSteal.js';
 
 /** File sizes, each with its rounds: client rounds (a Node process each) and whole-path rounds (an app each). */
 const sizes = [
@@ -86,6 +87,7 @@ interface SizeResult {
 
 async function benchClient(setup: Setup, source: string, sizeMiB: number, rounds: number): Promise<{ upload: number; download: number; peakMiB: number }> {
   const env = { ...setup.baseEnv, HOME: join(setup.folder, 'client-home') };
+  const started = await cpuTimes();
   let peakKiB = 0;
   const lastUpload = (): number => setup.standIn.uploads.at(-1)?.bodyBytes ?? 0;
   const checkUpload = (): void => {
@@ -133,13 +135,14 @@ async function benchClient(setup: Setup, source: string, sizeMiB: number, rounds
     peakKiB = Math.max(peakKiB, app.maxRssKiB);
     downloads.push({ app: app.firstSeconds * 1000, curl: curl.seconds * 1000, extra: `; second transfer of the process ${(app.secondSeconds * 1000).toFixed(0)} ms; peak RSS ${(app.maxRssKiB / 1024).toFixed(1)} MiB` });
   }
-  console.log(`${sizeText(sizeMiB)}, the HTTP client alone (first transfer of a fresh Node process; curl's own total time):`);
+  console.log(`${sizeText(sizeMiB)}, the HTTP client alone (first transfer of a fresh Node process; curl's own total time; ${await stealSince(started)}):`);
   const upload = printRuns('upload (multipart POST, curl -F)', uploads);
   const download = printRuns('download to a file (curl -o)', downloads);
   return { upload, download, peakMiB: peakKiB / 1024 };
 }
 
 async function benchWholePath(setup: Setup, source: string, sizeMiB: number, rounds: number): Promise<{ upload: number; save: number; peakMiB: number }> {
+  const started = await cpuTimes();
   let peakKiB = 0;
   const uploads: Run[] = [];
   const saves: Run[] = [];
@@ -193,7 +196,7 @@ async function benchWholePath(setup: Setup, source: string, sizeMiB: number, rou
       await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     }
   }
-  console.log(`${sizeText(sizeMiB)}, the whole path in a fresh app process (headless Chromium; dialog answered at once):`);
+  console.log(`${sizeText(sizeMiB)}, the whole path in a fresh app process (headless Chromium; dialog answered at once; ${await stealSince(started)}):`);
   const upload = printRuns('share hand-over to upload complete at the server, without the time at the dialog (curl -F: from its start)', uploads);
   const save = printRuns('save: video request at the server to the success bar (curl -o: from its request sent to its end)', saves);
   return { upload, save, peakMiB: peakKiB / 1024 };
