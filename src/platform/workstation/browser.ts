@@ -106,9 +106,10 @@ function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
     // The app shows its own load-error layer and never retries by itself.
     '--disable-auto-reload',
     '--autoplay-policy=no-user-gesture-required',
-    // The address bar's suggestion popups are pages of their own, loaded in hidden renderers at
-    // start even though the app shows no address bar: about 50 MB and a whole core for the first
-    // seconds, taken from the app's own start, upload and save.
+    // Headless, the browser loads the address bar's suggestion popups at start, pages of their own
+    // in hidden renderers, although nothing shows them: about 60 MB and a core for the first
+    // seconds, beside the app's own start, upload and save. An app window has no address bar and
+    // loads none.
     '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup',
     `--window-size=${size.width},${size.height}`,
   ];
