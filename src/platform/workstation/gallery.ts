@@ -76,8 +76,6 @@ export class WorkstationGallery implements Gallery {
       return false;
     }
   }
-
-
 }
 
 /** Bytes read at once from the start of a file to check: its header and the first window of box headers. */
