@@ -42,8 +42,12 @@ export async function saveToGallery(state: GallerySaveScreen, link: string): Pro
   const { platform, bars } = state;
   try {
     if ((await platform.gallery.hasAccess()) !== true) await platform.gallery.requestAccess();
+    // Looked up while the request is under way: the body starts to arrive with the reply's head, and
+    // every wait before its file is open keeps it waiting. Its failure counts only after the request's.
+    const directory = platform.files.temporaryDirectory();
+    directory.catch(() => undefined);
     const reply = await platform.http.openGet(address.toString(), { maxRedirects: MAX_REDIRECTS });
-    const path = await writeVideo(state, reply);
+    const path = await writeVideo(state, reply, directory);
     await platform.gallery.putVideo(path, ALBUM);
     if (!state.mounted) return;
     state.setState(() => {
@@ -70,13 +74,12 @@ export async function saveToGallery(state: GallerySaveScreen, link: string): Pro
   }
 }
 
-async function writeVideo(state: GallerySaveScreen, reply: StreamedReply): Promise<string> {
+async function writeVideo(state: GallerySaveScreen, reply: StreamedReply, directory: Promise<string>): Promise<string> {
   const { files, clock } = state.platform;
   let reserved;
   try {
     if (reply.status !== 200) throw new AppFailure(`server vrátil ${reply.status}`);
-    const directory = await files.temporaryDirectory();
-    reserved = await reserveVideoPath(files, directory, clock.nowMs());
+    reserved = await reserveVideoPath(files, await directory, clock.nowMs());
   } catch (failure) {
     await reply.discard().catch(() => undefined);
     throw failure;

@@ -160,6 +160,21 @@ describe('a save', () => {
     assert.equal(platform.http.callsTo('discard').length, 1);
   });
 
+  // The folder is looked up while the request runs; a failure of the request or its status still comes first.
+  const bothFail: [string, (platform: StartedApp['platform']) => void, string][] = [
+    ['the request fails', (platform) => platform.http.script.openGet.fail('Connection refused'), 'Connection refused'],
+    ['the status is not 200', (platform) => platform.http.replyToGet(404), 'Exception: server vrátil 404'],
+  ];
+  for (const [name, failRequest, shown] of bothFail) {
+    test(`no temporary directory and ${name}: the bar names the request's failure`, async () => {
+      const { platform, state } = await start();
+      platform.files.script.temporaryDirectory.fail('No temporary directory');
+      failRequest(platform);
+      await state._ulozDoGalerie(VIDEO_URL);
+      assert.equal(platform.toolkit.bar?.text, `Uložení se nepovedlo: ${shown}`);
+    });
+  }
+
   test('a success bar that stays keeps a later failure bar waiting behind it', async () => {
     const { platform, state } = await start();
     platform.http.replyToGet(200, 'v');

@@ -159,6 +159,16 @@ describe('the album copy written during a download', () => {
     assert.deepEqual(await rig.waiting(), []);
   });
 
+  test('a saved file that cannot be made fails the save, and the copy opened beside it is removed', async () => {
+    serve('nowhere');
+    const path = join(rig.tmp, 'missing-folder', 'nowhere.mp4');
+    const reply = await rig.client.openGet(`http://127.0.0.1:${server.port}/videos/nowhere`, { maxRedirects: 0 });
+    await assert.rejects(reply.saveBody(path), /^HttpFailure: No such file or directory: .*nowhere\.mp4$/);
+    assert.deepEqual(await rig.waiting(), []);
+    assert.equal(rig.reports.length, 1);
+    assert.match(rig.reports[0] ?? '', /^The album copy of .*nowhere\.mp4 was dropped: No such file or directory/);
+  });
+
   test('a saved file that is no video is refused, and its copy goes with it', async () => {
     videos.set('/videos/text', Buffer.from('not a video at all, only words'.repeat(100)));
     const saved = await rig.save('text');

@@ -8,7 +8,10 @@ import type { ReplyBodySink } from './exchange.js';
 
 /** Where second copies of saved bodies go. */
 export interface BodyCopies {
-  /** A file to write a second copy of the body being saved to `savedPath` into, or undefined for no copy. */
+  /**
+   * A file to write a second copy of the body being saved to `savedPath` into, or undefined for no
+   * copy. Never rejects: where no copy can be made, the implementation tells why and gives undefined.
+   */
   reserve(savedPath: string): Promise<BodyCopy | undefined>;
 }
 

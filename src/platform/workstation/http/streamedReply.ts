@@ -26,13 +26,18 @@ export class NodeStreamedReply implements StreamedReply {
   async saveBody(path: string): Promise<void> {
     this.take();
     try {
+      // Both files are opened at once: the body is arriving already, and waits in memory until they are.
+      const secondCopy = this.secondCopyOf(path);
       let file: BodyFile;
       try {
         file = await BodyFile.create(path);
       } catch (error) {
-        throw fileFailure(error, path);
+        const failure = fileFailure(error, path);
+        const second = await secondCopy;
+        if (second !== undefined) await settleSecondCopy(second, { source: 'file', error: failure });
+        throw failure;
       }
-      const second = await this.secondCopyOf(path);
+      const second = await secondCopy;
       this.exchange.takeBody(second === undefined ? file : new BothSinks(file, second.file));
       const failure = await file.done;
       if (second !== undefined) await settleSecondCopy(second, failure);
@@ -45,7 +50,7 @@ export class NodeStreamedReply implements StreamedReply {
     }
   }
 
-  /** The second copy's file, when one is wanted and can be made; the save goes on without it otherwise. */
+  /** The second copy's file, when one is wanted and can be made; the save goes on without it otherwise. Never rejects. */
   private async secondCopyOf(path: string): Promise<{ copy: BodyCopy; file: BodyFile } | undefined> {
     const copy = await this.copies?.reserve(path);
     if (copy === undefined) return undefined;
