@@ -89,8 +89,9 @@ export async function benchColdStart(): Promise<void> {
     const minimalTimes: number[] = [];
     for (let run = 0; run < coldStartRuns; run++) {
       const runHome = join(home, `run-${run}`);
-      // The launchers' temporary profiles go under the run's folder, which goes at the end; a launcher
-      // killed once the page was asked for leaves its profile behind.
+      // Each run starts on a fresh profile: the app's under the run's home, the minimal launcher's
+      // temporary one under its TMPDIR. Both go with the run's folder at the end; a launcher killed once
+      // the page was asked for leaves its profile behind.
       await mkdir(join(runHome, 'tmp'), { recursive: true });
       const env = {
         PATH: process.env.PATH,

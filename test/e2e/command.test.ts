@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,7 +43,7 @@ describe('the tramo command', () => {
     env = {
       PATH: process.env.PATH,
       HOME: home,
-      // The browser's temporary profile goes here, where the test can see that it is removed.
+      // The system's temporary folder of this run: the app's browser must leave nothing in it.
       TMPDIR: join(home, 'tmp'),
       XDG_RUNTIME_DIR: join(home, 'run'),
       TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
@@ -141,12 +141,14 @@ describe('the tramo command', () => {
     assert.match(help.stdout, /tramo \[--headless\] --share FILE/);
   });
 
-  test('the app ends cleanly on SIGTERM and leaves neither its socket nor its browser profile behind', async () => {
-    assert.equal((await readdir(join(home, 'tmp'))).filter((name) => name.startsWith('brondix-tramo-profile-')).length, 1);
+  test('the app ends cleanly on SIGTERM, leaves no socket behind and keeps its browser profile in its own folder', async () => {
     app.kill('SIGTERM');
     const code = await new Promise<number | null>((resolve) => app.once('exit', (c) => resolve(c)));
     assert.equal(code, 0);
-    assert.deepEqual((await readdir(join(home, 'tmp'))).filter((name) => name.startsWith('brondix-tramo-profile-')), []);
+    assert.deepEqual(await readdir(join(home, 'tmp')), []);
+    // The page's storage lasts from one run to the next; the browser's cache lies with the app's other caches.
+    await stat(join(home, '.local', 'state', 'brondix-tramo', 'browser', 'Default', 'Preferences'));
+    await stat(join(home, '.cache', 'brondix-tramo', 'browser'));
     // Nothing of the browser's (such as ~/.config/chromium/Crash Reports) beside the app's own folders and the test's.
     assert.deepEqual(await foreignFilesInHome(home, ['service', 'tmp', 'run', 'klip.mp4', 'fifo.mp4', 'folder.mp4']), []);
     // The copy of the video that was shared and never answered went with the app.

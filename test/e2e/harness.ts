@@ -46,11 +46,17 @@ export interface E2EOptions {
   readonly startLink?: string;
   readonly sharedVideo?: string;
   readonly dailyLimit?: number;
+  /** A home folder of an earlier run to start in again; the caller removes it. A fresh one otherwise, removed on close. */
+  readonly home?: string;
 }
 
 /** Starts the service and the app in a fresh home folder, and waits for the first page to finish. */
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
-  const home = await mkdtemp(join(tmpdir(), 'tramo-e2e-'));
+  const ownHome = options.home === undefined;
+  const home = options.home ?? (await mkdtemp(join(tmpdir(), 'tramo-e2e-')));
+  const removeHome = async (): Promise<void> => {
+    if (ownHome) await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+  };
   const env = { HOME: home, PATH: process.env.PATH, XDG_RUNTIME_DIR: join(home, 'run') };
   const dirs = await appDirs(env);
   const service = await startDevService({ port: 0, stateDir: join(home, 'service'), dailyLimit: options.dailyLimit });
@@ -72,7 +78,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     });
   } catch (error) {
     await service.close();
-    await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    await removeHome();
     throw error;
   }
   const e2e: E2E = {
@@ -87,7 +93,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     close: async () => {
       await app.close();
       await service.close();
-      await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+      await removeHome();
     },
   };
   return e2e;

@@ -1,5 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEFAULT_FIELDS } from '../fixtures/defaultFields.js';
 import { clickElement, eventually, inPage, startE2E, waitForPage, type E2E } from './harness.js';
 
@@ -59,5 +62,29 @@ describe('template settings from the page', () => {
     const fields = new Map(await e2e.app.state._sablona());
     assert.equal(fields.size, 12);
     assert.equal(fields.get('target_clips'), '3');
+  });
+});
+
+// A phone's web view keeps the page's storage when the app is closed; so does the workstation's browser profile.
+describe('the saved template after the app is closed and started again', () => {
+  let home = '';
+  after(async () => rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
+
+  test('is still there, and the upload fields come from it', async () => {
+    home = await mkdtemp(join(tmpdir(), 'tramo-e2e-restart-'));
+    const first = await startE2E({ home });
+    try {
+      await waitForPage(first, /^https:\/\/tramo\.brondix\.cz\/$/);
+      await inPage(first.page, `localStorage.setItem('tramo_sablona', JSON.stringify({ pocet: 7 }))`);
+    } finally {
+      await first.close();
+    }
+    const second = await startE2E({ home });
+    try {
+      await waitForPage(second, /^https:\/\/tramo\.brondix\.cz\/$/);
+      assert.equal(new Map(await second.app.state._sablona()).get('target_clips'), '7');
+    } finally {
+      await second.close();
+    }
   });
 });

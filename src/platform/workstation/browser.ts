@@ -11,7 +11,7 @@ import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
-import { browserEnvironment, prepareProfile } from './browserProfile.js';
+import { browserEnvironment, checkProfileFree, prepareProfile } from './browserProfile.js';
 import { desktopStandInPath } from './webview/desktopStandIns.js';
 
 /** How to start the browser. */
@@ -20,8 +20,10 @@ export interface BrowserOptions {
   readonly executable?: string;
   /** Headless (new headless mode) or a real window. */
   readonly headless: boolean;
-  /** The profile folder; a fresh temporary one (removed on close) when absent. */
+  /** The profile folder, made when missing; a fresh temporary one (removed on close) when absent. */
   readonly userDataDir?: string;
+  /** Where the browser keeps its disk cache; inside the profile when absent. */
+  readonly diskCacheDir?: string;
   /** Window size in CSS pixels. */
   readonly windowSize?: { readonly width: number; readonly height: number };
   /** The caption of the app window until the first page has a title of its own (headful only). */
@@ -113,6 +115,7 @@ function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
     '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup',
     `--window-size=${size.width},${size.height}`,
   ];
+  if (options.diskCacheDir !== undefined) args.push(`--disk-cache-dir=${options.diskCacheDir}`);
   if (options.headless) args.push('--headless', '--hide-scrollbars');
   if (process.getuid?.() === 0) {
     // Chromium refuses to start as root with its sandbox; users are not root.
@@ -139,6 +142,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   const temporaryProfile = options.userDataDir ? null : mkdtempSync(join(tmpdir(), 'brondix-tramo-profile-'));
   const userDataDir = options.userDataDir ?? (temporaryProfile as string);
   try {
+    if (temporaryProfile === null) checkProfileFree(userDataDir);
     prepareProfile(userDataDir);
   } catch (error) {
     if (temporaryProfile) rmSync(temporaryProfile, { recursive: true, force: true });

@@ -22,6 +22,10 @@ export interface AppDirs {
   readonly albumCopies: string;
   /** Lasting state of the runtime (the browser profile). */
   readonly state: string;
+  /** The browser's profile: the page's storage and cookies, kept from one run to the next as a phone's web view keeps them. */
+  readonly browserProfile: string;
+  /** The browser's disk cache, which may be thrown away between runs. */
+  readonly browserCache: string;
   /** Per-session folder for the single-instance socket. */
   readonly runtime: string;
   /** The user's videos folder, in which the gallery keeps its albums. */
@@ -30,17 +34,30 @@ export interface AppDirs {
 
 /** The runtime's folders for the given environment (XDG variables, HOME, TMPDIR); nothing is created. */
 export async function appDirs(env: Environment): Promise<AppDirs> {
-  const home = homeOf(env);
-  const cache = join(xdgBase(env, 'XDG_CACHE_HOME') ?? join(home, '.cache'), appFolderName);
-  const state = join(xdgBase(env, 'XDG_STATE_HOME') ?? join(home, '.local', 'state'), appFolderName);
+  const { cache, state } = baseFolders(env);
   return {
     cache,
     tmp: join(cache, 'tmp'),
     shared: join(cache, 'shared'),
     albumCopies: join(cache, 'album-copies'),
     state,
+    ...browserFolders(env),
     runtime: runtimeFolder(env),
     videos: await videosFolder(env),
+  };
+}
+
+/** The browser's profile and disk cache (known without asking any program, so that the browser can start first). */
+export function browserFolders(env: Environment): Pick<AppDirs, 'browserProfile' | 'browserCache'> {
+  const { cache, state } = baseFolders(env);
+  return { browserProfile: join(state, 'browser'), browserCache: join(cache, 'browser') };
+}
+
+function baseFolders(env: Environment): { cache: string; state: string } {
+  const home = homeOf(env);
+  return {
+    cache: join(xdgBase(env, 'XDG_CACHE_HOME') ?? join(home, '.cache'), appFolderName),
+    state: join(xdgBase(env, 'XDG_STATE_HOME') ?? join(home, '.local', 'state'), appFolderName),
   };
 }
 

@@ -3,12 +3,13 @@
  * hands its link or video to the running app and ends.
  */
 
-import { appDirs, runtimeFolder } from './appDirs.js';
+import { appDirs, browserFolders, runtimeFolder } from './appDirs.js';
 import { ensureChromium } from './chromiumInstall.js';
 import { readSettings, SettingsError } from './settings.js';
 import { CommandLineError, HandoverError, parseCommandLine, RuntimeFolderError, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
 import { checkShareable, ShareRefusal } from '../sharedCopy.js';
 import { launchBrowser } from '../browser.js';
+import { ProfileInUseError } from '../browserProfile.js';
 import { appBrowserOptions } from './launchOptions.js';
 
 const print = (line: string): void => {
@@ -71,7 +72,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     const chromium = await ensureChromium(env, settings.chromium, print);
     if (chromium === null) return 1;
     // Chromium starts while the app's own code is still loading.
-    const browser = launchBrowser(appBrowserOptions({ headless: settings.headless, chromium, service: settings.service }));
+    const browser = launchBrowser(appBrowserOptions({ headless: settings.headless, chromium, service: settings.service, folders: browserFolders(env) }));
     browser.catch(() => undefined);
     // The folders (which asks xdg-user-dir) and the rest of the app are looked up while Chromium starts.
     const folders = appDirs(env);
@@ -107,6 +108,10 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     if (error instanceof SettingsError) {
       process.stderr.write(`${error.message}\n`);
       return 2;
+    }
+    if (error instanceof ProfileInUseError) {
+      process.stderr.write(`${error.message}\n`);
+      return 1;
     }
     throw error;
   } finally {
