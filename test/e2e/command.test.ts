@@ -132,6 +132,15 @@ describe('the tramo command', () => {
     );
   });
 
+  // The desktop menu starts the entry's "tramo --share %f" with no file: a plain start.
+  for (const args of [[], ['--share']]) {
+    test(`a plain second start (${JSON.stringify(args)}) says once that the app runs already`, () => {
+      const second = spawnSync(process.execPath, [tramo, ...args], { env, encoding: 'utf8' });
+      assert.equal(second.status, 0, second.stderr);
+      assert.equal(second.stdout, 'Brondix Tramo is running already.\n');
+    });
+  }
+
   test('bad arguments are refused with the usage, --help shows it', () => {
     const bad = spawnSync(process.execPath, [tramo, '--nonsense'], { env, encoding: 'utf8' });
     assert.equal(bad.status, 2);

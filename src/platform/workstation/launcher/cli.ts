@@ -63,10 +63,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     process.stderr.write(`${known ? message : `Brondix Tramo cannot start: ${message}`}\n`);
     return 1;
   }
-  if (instance.role === 'secondary') {
-    if (!instance.handedOver) print('Brondix Tramo is running already.');
-    return 0;
-  }
+  if (instance.role === 'secondary') return 0;
   try {
     const settings = await settingsRead;
     const chromium = await ensureChromium(env, settings.chromium, print);

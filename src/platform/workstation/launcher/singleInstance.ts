@@ -112,7 +112,7 @@ async function handOver(socket: Socket, options: SingleInstanceOptions): Promise
   const message = options.handOver;
   if (message === null) {
     socket.end();
-    report('Brondix Tramo is already running.');
+    report('Brondix Tramo is running already.');
     return { role: 'secondary', handedOver: false };
   }
   const what = 'link' in message ? 'link' : 'video';
