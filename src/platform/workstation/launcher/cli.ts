@@ -98,7 +98,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     process.once('SIGTERM', stop);
     // The app ends with its browser: a closed window is a closed app.
     await new Promise<void>((resolve) => app.browser.connection.onClose(resolve));
-    // The pipe closes before the browser's process is gone; its temporary profile can go only after that.
+    // The pipe closes before the browser's process is gone; the app ends only after it, so that a start right after finds the profile free.
     await app.close();
     return 0;
   } catch (error) {
