@@ -13,6 +13,7 @@ import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
 import { browserEnvironment, checkProfileFree, prepareProfile } from './browserProfile.js';
 import { desktopStandInPath } from './webview/desktopStandIns.js';
+import { fitWindowToScreen } from './windowFit.js';
 
 /** How to start the browser. */
 export interface BrowserOptions {
@@ -34,6 +35,8 @@ export interface BrowserOptions {
   readonly trustedSpki?: readonly string[];
   /** Further flags, appended last. */
   readonly extraArgs?: readonly string[];
+  /** Where a trouble that does not stop the browser is told; standard error when absent. */
+  readonly report?: (line: string) => void;
 }
 
 /** A running browser with a session on its first page. */
@@ -190,6 +193,12 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
       void page.session
         .send('Emulation.setDeviceMetricsOverride', { width: size.width, height: size.height, deviceScaleFactor: 1, mobile: false })
         .catch(() => undefined);
+    } else {
+      // Before the first page shows: a window cut off at the screen's bottom edge hides the snack bars.
+      await fitWindowToScreen(connection, page.session, page.targetId).catch((error: unknown) => {
+        const report = options.report ?? ((line: string) => process.stderr.write(`${line}\n`));
+        report(`The app window keeps its size; it could not be fitted to the screen: ${error instanceof Error ? error.message : String(error)}`);
+      });
     }
     return { connection, process: child, pageTargetId: page.targetId, page: page.session, version, startUrl: startPageUrl(options), close };
   } catch (error) {

@@ -67,7 +67,7 @@ export interface WorkstationApp {
 /** Starts Chromium, builds the platform and runs main; finishes once the screen is up and the start-up runs. */
 export async function startWorkstationApp(options: WorkstationAppOptions): Promise<WorkstationApp> {
   const { service, dirs, print, env } = options;
-  const launching = options.browser ?? launchBrowser(appBrowserOptions({ ...options, folders: dirs }));
+  const launching = options.browser ?? launchBrowser(appBrowserOptions({ ...options, folders: dirs, report: print }));
   const albumCopies = new WorkstationAlbumCopies({ root: dirs.albumCopies, videosFolder: dirs.videos, report: print });
   // Made while Chromium starts: the client's TLS set-up for the service is then ready for the first upload.
   const http = new WorkstationHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, service), bodyCopies: albumCopies });

@@ -20,6 +20,7 @@ export function appBrowserOptions(options: {
   readonly service: ServiceRoute | null;
   readonly windowSize?: { readonly width: number; readonly height: number };
   readonly folders: Pick<AppDirs, 'browserProfile' | 'browserCache'>;
+  readonly report?: (line: string) => void;
 }): BrowserOptions {
   const { service } = options;
   return {
@@ -32,5 +33,6 @@ export function appBrowserOptions(options: {
     trustedSpki: service?.certPem ? [spkiSha256Base64(service.certPem)] : undefined,
     appWindowTitle: APP_WINDOW_CLASS,
     extraArgs: windowClassArgs(APP_WINDOW_CLASS),
+    report: options.report,
   };
 }
