@@ -169,7 +169,9 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     if (temporaryProfile) rmSync(temporaryProfile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     rmSync(standIns, { recursive: true, force: true });
   };
+  let closing = false;
   const close = async (): Promise<void> => {
+    closing = true;
     if (child.exitCode === null && child.signalCode === null) {
       // A wedged browser (a modal prompt of its own, say) may never answer Browser.close.
       const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
@@ -194,8 +196,10 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
         .send('Emulation.setDeviceMetricsOverride', { width: size.width, height: size.height, deviceScaleFactor: 1, mobile: false })
         .catch(() => undefined);
     } else {
-      // Before the first page shows: a window cut off at the screen's bottom edge hides the snack bars.
-      await fitWindowToScreen(connection, page.session, page.targetId).catch((error: unknown) => {
+      // A window cut off at the screen's bottom edge hides the snack bars. Asking for the screens takes
+      // the browser 5-15 ms, so the first page loads meanwhile. A fit cut short by closing is no news.
+      fitWindowToScreen(connection, page.session, page.targetId).catch((error: unknown) => {
+        if (closing) return;
         const report = options.report ?? ((line: string) => process.stderr.write(`${line}\n`));
         report(`The app window keeps its size; it could not be fitted to the screen: ${error instanceof Error ? error.message : String(error)}`);
       });
