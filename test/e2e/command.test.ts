@@ -179,4 +179,12 @@ describe('the tramo command', () => {
       assert.equal(first.stderr.trim().split('\n').length, 1, `${name}: one line, no stack trace`);
     }
   });
+
+  test('a browser that ends at its start (no display, a broken install) is told in one line, with its reason', async () => {
+    const broken = join(home, 'broken-chromium');
+    await writeFile(broken, "#!/bin/sh\necho '[1:1:0101/000000.000:ERROR:ozone_platform_x11.cc(240)] Missing X server or $DISPLAY' >&2\nexit 1\n", { mode: 0o755 });
+    const first = spawnSync(process.execPath, [tramo], { env: { ...env, TRAMO_CHROMIUM: broken }, encoding: 'utf8', timeout: 30_000 });
+    assert.equal(first.status, 1, first.stderr);
+    assert.equal(first.stderr, 'Chromium ended (exit code 1) before it was ready: Missing X server or $DISPLAY\n');
+  });
 });

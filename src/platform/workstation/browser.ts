@@ -5,6 +5,7 @@
  */
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -181,10 +182,11 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     }
     removeProfile();
   };
+  const startFailure = (): BrowserStartError => new BrowserStartError(child, stderr);
   try {
     const spawned = new Promise<never>((_, reject) => {
       child.once('error', reject);
-      child.once('exit', (code) => reject(new Error(`Chromium exited (${code ?? 'signal'}) before it was ready: ${stderr.trim()}`)));
+      child.once('exit', () => reject(startFailure()));
     });
     // Asked for together with the page: the answer comes with the browser's first answers, and the
     // web view can then set its user agent without a round trip before the first load.
@@ -206,8 +208,47 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     }
     return { connection, process: child, pageTargetId: page.targetId, page: page.session, version, startUrl: startPageUrl(options), close };
   } catch (error) {
+    // A browser that cannot start (no display, a broken install) breaks the pipe first, before its
+    // exit is seen; its exit and last words say why, where the pipe's failure would not.
+    const ended = child.exitCode !== null || child.signalCode !== null || (await settlesWithin(exited, 1000));
     await close();
-    throw error;
+    if (!ended || error instanceof BrowserStartError) throw error;
+    // Its helper processes may hold standard error open a little longer.
+    if (child.stderr !== null && !child.stderr.closed) await settlesWithin(once(child.stderr, 'close'), 200);
+    throw startFailure();
+  }
+}
+
+/** Chromium ended before it could be used; the message says how and what it printed last. */
+export class BrowserStartError extends Error {
+  constructor(child: ChildProcess, stderr: string) {
+    const how = child.signalCode !== null ? `signal ${child.signalCode}` : `exit code ${child.exitCode ?? '?'}`;
+    const said = lastWords(stderr);
+    super(`Chromium ended (${how}) before it was ready${said === '' ? '' : `: ${said}`}`);
+    this.name = 'BrowserStartError';
+  }
+}
+
+/**
+ * The last few lines the browser printed, without the log prefix ("[pid:tid:time:ERROR:file:line] ")
+ * and without its helpers' complaints that the pipe broke, which follow the cause and hide it.
+ */
+function lastWords(stderr: string): string {
+  const lines = stderr
+    .split('\n')
+    .map((line) => line.replace(/^\[[^\]]*\]\s*/, '').trim())
+    .filter((line) => line !== '' && !/Broken pipe/.test(line));
+  return [...new Set(lines)].slice(-3).join(' / ');
+}
+
+/** Whether `promise` settles within `ms`. */
+async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([promise.then(() => true, () => true), late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

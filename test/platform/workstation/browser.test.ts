@@ -2,10 +2,10 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser } from '../../../src/platform/workstation/browser.js';
+import { BrowserStartError, launchBrowser, type BrowserOptions } from '../../../src/platform/workstation/browser.js';
 import { ProfileInUseError } from '../../../src/platform/workstation/browserProfile.js';
 
 test('the browser starts over the pipe, runs a script and closes', async () => {
@@ -85,4 +85,55 @@ describe('a lasting profile', () => {
       return true;
     });
   });
+});
+
+describe('a browser that ends before it is ready', () => {
+  let folder = '';
+  let savedDisplay: string | undefined;
+  before(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'tramo-broken-browser-'));
+    savedDisplay = process.env.DISPLAY;
+  });
+  after(async () => {
+    if (savedDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = savedDisplay;
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  const script = async (name: string, body: string): Promise<string> => {
+    const path = join(folder, name);
+    await writeFile(path, `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+    return path;
+  };
+  // Each breaks the pipe before its exit is seen; the failure must tell the exit and the browser's last words, not the pipe's.
+  const cases: { name: string; launch: () => Promise<BrowserOptions>; expected: RegExp }[] = [
+    {
+      name: 'a program that prints its reason and exits',
+      launch: async () => ({ headless: true, executable: await script('says-why', 'echo "starting" >&2; echo "Missing X server or \\$DISPLAY" >&2; exit 1') }),
+      expected: /^Chromium ended \(exit code 1\) before it was ready: starting \/ Missing X server or \$DISPLAY$/,
+    },
+    {
+      name: 'a program killed by a signal, silent',
+      launch: async () => ({ headless: true, executable: await script('crashes', 'kill -SEGV $$') }),
+      expected: /^Chromium ended \(signal SIGSEGV\) before it was ready$/,
+    },
+    {
+      name: 'the real browser with a window on a display that is not there',
+      launch: () => {
+        process.env.DISPLAY = ':9876';
+        return Promise.resolve({ headless: false });
+      },
+      expected: /^Chromium ended \(exit code \d+\) before it was ready: .*(X server|DISPLAY|display)/,
+    },
+  ];
+  for (const { name, launch, expected } of cases) {
+    test(name, async () => {
+      const options = await launch();
+      await assert.rejects(launchBrowser(options), (error: unknown) => {
+        assert.ok(error instanceof BrowserStartError, String(error));
+        assert.match(error.message, expected);
+        return true;
+      });
+    });
+  }
 });

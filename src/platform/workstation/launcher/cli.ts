@@ -8,7 +8,7 @@ import { ensureChromium } from './chromiumInstall.js';
 import { readSettings, SettingsError } from './settings.js';
 import { CommandLineError, HandoverError, parseCommandLine, RuntimeFolderError, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
 import { checkShareable, ShareRefusal } from '../sharedCopy.js';
-import { launchBrowser } from '../browser.js';
+import { BrowserStartError, launchBrowser } from '../browser.js';
 import { ProfileInUseError } from '../browserProfile.js';
 import { appBrowserOptions } from './launchOptions.js';
 
@@ -106,7 +106,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
       process.stderr.write(`${error.message}\n`);
       return 2;
     }
-    if (error instanceof ProfileInUseError) {
+    if (error instanceof ProfileInUseError || error instanceof BrowserStartError) {
       process.stderr.write(`${error.message}\n`);
       return 1;
     }
