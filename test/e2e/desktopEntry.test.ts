@@ -98,5 +98,11 @@ describe('the desktop entry of the tramo command', { skip: skip ?? false }, () =
     await assert.rejects(access(icon));
     const cache = await readFile(join(home, 'data', 'applications', 'mimeinfo.cache'), 'utf8');
     assert.doesNotMatch(cache, /brondix-tramo/);
+    assert.equal(removed.stdout, `Removed ${entry} and ${icon}.\n`);
+    // Removing what is not there claims nothing, and leaves the database alone.
+    const again = spawnSync(process.execPath, [tramo, '--uninstall-desktop-entry'], { env, encoding: 'utf8' });
+    assert.equal(again.status, 0, again.stderr);
+    assert.equal(again.stdout, `No desktop entry of Brondix Tramo was installed (none at ${entry}).\n`);
+    assert.equal(again.stderr, '');
   });
 });

@@ -16,8 +16,8 @@ function checkoutFolder(): string {
 /** Installs or removes the entry; the exit code is the result. */
 export async function runDesktopEntryCommand(request: 'install' | 'uninstall', env: Environment, print: (line: string) => void): Promise<number> {
   if (request === 'uninstall') {
-    const paths = await uninstallDesktopEntry(env, print);
-    print(`Removed the desktop entry ${paths.entry} and the icon ${paths.icon}.`);
+    const { paths, removed } = await uninstallDesktopEntry(env, print);
+    print(removed.length === 0 ? `No desktop entry of Brondix Tramo was installed (none at ${paths.entry}).` : `Removed ${removed.join(' and ')}.`);
     return 0;
   }
   const checkout = checkoutFolder();

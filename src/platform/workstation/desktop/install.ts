@@ -3,7 +3,7 @@
  * them (the user's XDG data folder), and taking them away again.
  */
 
-import { copyFile, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { runCommand, type Environment } from '../launcher/command.js';
@@ -50,13 +50,29 @@ export async function installDesktopEntry(env: Environment, source: DesktopEntry
   return paths;
 }
 
-/** Removes the entry and the icon (missing ones are fine), then refreshes the desktop database. */
-export async function uninstallDesktopEntry(env: Environment, report: (line: string) => void): Promise<DesktopEntryPaths> {
+/** What an uninstall found: the paths it looked at and those of them it removed. */
+export interface Uninstalled {
+  readonly paths: DesktopEntryPaths;
+  readonly removed: readonly string[];
+}
+
+/**
+ * Removes the entry and the icon (missing ones are fine); refreshes the desktop database when the
+ * entry was there to remove, since the database lists it until then.
+ */
+export async function uninstallDesktopEntry(env: Environment, report: (line: string) => void): Promise<Uninstalled> {
   const paths = desktopEntryPaths(env);
-  await rm(paths.entry, { force: true });
-  await rm(paths.icon, { force: true });
-  await refreshDatabase(env, paths.applications, report);
-  return paths;
+  const removed: string[] = [];
+  for (const path of [paths.entry, paths.icon]) {
+    try {
+      await unlink(path);
+      removed.push(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  if (removed.includes(paths.entry)) await refreshDatabase(env, paths.applications, report);
+  return { paths, removed };
 }
 
 /** Replaces `path` in one step, so that the desktop never reads a half-written file. */
