@@ -12,6 +12,11 @@ const pickerTitle = 'Vyberte video';
 export interface WorkstationFilePickerOptions {
   /** Decides whether a desktop session is there and is handed to the picker program. */
   readonly env: Environment;
+  /**
+   * Told every failure before it is thrown: the page's file input takes a failure as a choice of no
+   * files, so without this line the user would see a button that does nothing.
+   */
+  readonly report?: (line: string) => void;
 }
 
 /** Shows zenity or kdialog; fails with "No file picker is available" when neither can be shown. */
@@ -19,6 +24,16 @@ export class WorkstationFilePicker implements FilePicker {
   constructor(private readonly options: WorkstationFilePickerOptions) {}
 
   async pick(request: PickerRequest): Promise<PickedFile[]> {
+    try {
+      return await this.show(request);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      this.options.report?.(`The page's file input gets no files: ${message}${hintFor(message, this.options.env)}`);
+      throw error;
+    }
+  }
+
+  private async show(request: PickerRequest): Promise<PickedFile[]> {
     if (!hasDesktopSession(this.options.env)) throw new Error('No file picker is available');
     const patterns = globPatterns(request.allowedExtensions ?? videoExtensions);
     const { env } = this.options;
@@ -29,6 +44,12 @@ export class WorkstationFilePicker implements FilePicker {
     if (outcome.startError?.code === 'ENOENT') throw new Error('No file picker is available');
     return pickedFiles(outcome);
   }
+}
+
+/** How to get a picker, when none was there. */
+function hintFor(message: string, env: Environment): string {
+  if (message !== 'No file picker is available') return '';
+  return hasDesktopSession(env) ? ' (install zenity: sudo apt-get install zenity)' : ' (the app runs without a desktop)';
 }
 
 function zenityArguments(request: PickerRequest, patterns: string): string[] {

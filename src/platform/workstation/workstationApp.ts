@@ -98,7 +98,7 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       gallery: new WorkstationGallery(dirs.videos, albumCopies),
       share: new WorkstationShareSheet({ env, report: print }),
       urlOpener: options.urlOpener ?? new WorkstationUrlOpener(options.openCommand, env),
-      filePicker: options.filePicker ?? new WorkstationFilePicker({ env }),
+      filePicker: options.filePicker ?? new WorkstationFilePicker({ env, report: print }),
       files: new WorkstationFiles(dirs.tmp),
       random: new WorkstationRandom(),
       clock: new WorkstationClock(),

@@ -43,25 +43,32 @@ describe('WorkstationFilePicker', () => {
     const bin = await makeFakeBin();
     t.after(() => bin.remove());
     const env = { PATH: bin.folder, DISPLAY: ':0' };
+    const lines: string[] = [];
+    const picker = new WorkstationFilePicker({ env, report: (line) => lines.push(line) });
     await bin.add('zenity', { exitCode: 1 });
-    assert.deepEqual(await new WorkstationFilePicker({ env }).pick(videoRequest), []);
+    assert.deepEqual(await picker.pick(videoRequest), []);
+    assert.deepEqual(lines, [], 'a cancel is no failure');
     await bin.add('zenity', { exitCode: 255 });
-    await assert.rejects(new WorkstationFilePicker({ env }).pick(videoRequest), /file picker failed/);
+    await assert.rejects(picker.pick(videoRequest), /file picker failed/);
+    assert.match(lines.join('\n'), /^The page's file input gets no files: The file picker failed \(exit code 255\)/);
   });
 
-  const unavailable: [string, Record<string, string>, string[]][] = [
-    ['a desktop without zenity or kdialog', { DISPLAY: ':0' }, []],
-    ['no desktop session, though zenity is installed', {}, ['zenity']],
+  // The page takes a failure as no files chosen, so each one is also told on the app's output, with the way out.
+  const unavailable: [string, Record<string, string>, string[], string][] = [
+    ['a desktop without zenity or kdialog', { DISPLAY: ':0' }, [], "The page's file input gets no files: No file picker is available (install zenity: sudo apt-get install zenity)"],
+    ['no desktop session, though zenity is installed', {}, ['zenity'], "The page's file input gets no files: No file picker is available (the app runs without a desktop)"],
   ];
-  for (const [name, session, installed] of unavailable) {
-    test(`${name}: "No file picker is available"`, async (t) => {
+  for (const [name, session, installed, told] of unavailable) {
+    test(`${name}: "No file picker is available", and the app's output says why`, async (t) => {
       const bin = await makeFakeBin();
       t.after(() => bin.remove());
       for (const program of installed) await bin.add(program);
-      await assert.rejects(new WorkstationFilePicker({ env: { PATH: bin.folder, ...session } }).pick(videoRequest), {
+      const lines: string[] = [];
+      await assert.rejects(new WorkstationFilePicker({ env: { PATH: bin.folder, ...session }, report: (line) => lines.push(line) }).pick(videoRequest), {
         message: 'No file picker is available',
       });
       for (const program of installed) assert.deepEqual(await bin.calls(program), []);
+      assert.deepEqual(lines, [told]);
     });
   }
 });
