@@ -199,7 +199,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
         .catch(() => undefined);
     } else {
       // A window cut off at the screen's bottom edge hides the snack bars. Asking for the screens takes
-      // the browser 5-15 ms, so the first page loads meanwhile. A fit cut short by closing is no news.
+      // the page 3-30 ms, so the first page loads meanwhile. A fit cut short by closing is no news.
       fitWindowToScreen(connection, page.session, page.targetId).catch((error: unknown) => {
         if (closing) return;
         const report = options.report ?? ((line: string) => process.stderr.write(`${line}\n`));

@@ -7,7 +7,6 @@
  * as high as that area and moved to its top; its width stays.
  */
 
-import type { Protocol } from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './cdp/connection.js';
 
 /** A rectangle on the desktop, in CSS pixels. */
@@ -27,26 +26,29 @@ export function fittedBounds(window: ScreenArea, area: ScreenArea): { top: numbe
   return top === window.top && height === window.height ? null : { top, height };
 }
 
-/** The free area of the screen the window's top left corner is on, else of the primary screen. */
-export function screenAreaOf(window: ScreenArea, screens: readonly Protocol.Emulation.ScreenInfo[]): ScreenArea | undefined {
-  const inside = (s: Protocol.Emulation.ScreenInfo): boolean =>
-    window.left >= s.left && window.left < s.left + s.width && window.top >= s.top && window.top < s.top + s.height;
-  const screen = screens.find(inside) ?? screens.find((s) => s.isPrimary) ?? screens[0];
-  return screen && { left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight };
+/** The free area of the screen the page's window is on, as the page sees it (Chromium has availLeft and availTop). */
+const screenAreaExpression = '({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight })';
+
+/** The area the page reported, when it is one. */
+function asScreenArea(value: unknown): ScreenArea | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { left, top, width, height } = value as Record<string, unknown>;
+  const numbers = [left, top, width, height].every((n) => typeof n === 'number' && Number.isFinite(n));
+  return numbers && (height as number) > 0 ? { left: left as number, top: top as number, width: width as number, height: height as number } : undefined;
 }
 
 /** Shrinks and moves the page's window to fit the free area of its screen when it does not; resolves with what it did. */
 export async function fitWindowToScreen(connection: CdpConnection, page: CdpSession, targetId: string): Promise<'fits' | 'fitted'> {
-  const [{ windowId, bounds }, { screenInfos }] = await Promise.all([
+  const [{ windowId, bounds }, { result, exceptionDetails }] = await Promise.all([
     connection.send('Browser.getWindowForTarget', { targetId }),
-    page.send('Emulation.getScreenInfos'),
+    page.send('Runtime.evaluate', { expression: screenAreaExpression, returnByValue: true }),
   ]);
+  const area = exceptionDetails === undefined ? asScreenArea(result.value) : undefined;
+  if (area === undefined) throw new Error(`the page told no screen area (${exceptionDetails?.text ?? JSON.stringify(result.value)})`);
   const { left, top, width, height } = bounds;
   if (left === undefined || top === undefined || width === undefined || height === undefined) return 'fits';
-  const window = { left, top, width, height };
-  const area = screenAreaOf(window, screenInfos);
-  const fitted = area && fittedBounds(window, area);
-  if (!fitted) return 'fits';
+  const fitted = fittedBounds({ left, top, width, height }, area);
+  if (fitted === null) return 'fits';
   await connection.send('Browser.setWindowBounds', { windowId, bounds: fitted });
   return 'fitted';
 }

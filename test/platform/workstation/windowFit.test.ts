@@ -1,9 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Protocol } from 'devtools-protocol';
 import { launchBrowser } from '../../../src/platform/workstation/browser.js';
 import { windowClassArgs } from '../../../src/platform/workstation/toolkit/windowTitle.js';
-import { fittedBounds, screenAreaOf, type ScreenArea } from '../../../src/platform/workstation/windowFit.js';
+import { fittedBounds, type ScreenArea } from '../../../src/platform/workstation/windowFit.js';
 import { missingXTools, startXvfb, visibleWindows, windowGeometry, type XDisplay } from './helpers/xvfb.js';
 import { eventually } from './toolkit/harness.js';
 
@@ -21,31 +20,6 @@ describe('fitting the app window to the free area of its screen', () => {
   for (const { name, window, area, expected } of cases) {
     test(name, () => assert.deepEqual(fittedBounds(window, area), expected));
   }
-
-  const screen = (left: number, width: number, isPrimary: boolean, availTop = 0): Protocol.Emulation.ScreenInfo => ({
-    id: `${left}`,
-    label: '',
-    left,
-    top: 0,
-    width,
-    height: 900,
-    availLeft: left,
-    availTop,
-    availWidth: width,
-    availHeight: 900 - availTop,
-    devicePixelRatio: 1,
-    orientation: { type: 'landscapePrimary', angle: 0 },
-    colorDepth: 24,
-    isExtended: true,
-    isPrimary,
-    isInternal: false,
-  });
-  test('the screen is the one the window starts on, else the primary one', () => {
-    const screens = [screen(0, 1600, true, 30), screen(1600, 1280, false)];
-    assert.deepEqual(screenAreaOf(box(1700, 20, 412, 915), screens), box(1600, 0, 1280, 900));
-    assert.deepEqual(screenAreaOf(box(5000, 20, 412, 915), screens), box(0, 30, 1600, 870));
-    assert.equal(screenAreaOf(box(0, 0, 412, 915), []), undefined);
-  });
 });
 
 const skip = missingXTools();
