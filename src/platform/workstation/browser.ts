@@ -198,8 +198,8 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
         .send('Emulation.setDeviceMetricsOverride', { width: size.width, height: size.height, deviceScaleFactor: 1, mobile: false })
         .catch(() => undefined);
     } else {
-      // A window cut off at the screen's bottom edge hides the snack bars. Asking for the screens takes
-      // the page 3-30 ms, so the first page loads meanwhile. A fit cut short by closing is no news.
+      // A window cut off at the screen's bottom edge hides the snack bars. Asking the page about its
+      // screen takes 3-30 ms, so the first page loads meanwhile. A fit cut short by closing is no news.
       fitWindowToScreen(connection, page.session, page.targetId).catch((error: unknown) => {
         if (closing) return;
         const report = options.report ?? ((line: string) => process.stderr.write(`${line}\n`));
