@@ -36,7 +36,7 @@ export interface BrowserOptions {
   readonly trustedSpki?: readonly string[];
   /** Further flags, appended last. */
   readonly extraArgs?: readonly string[];
-  /** Where a trouble that does not stop the browser is told; standard error when absent. */
+  /** Where a failure that leaves the browser running is told; standard error when absent. */
   readonly report?: (line: string) => void;
 }
 
@@ -182,7 +182,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     }
     removeProfile();
   };
-  const startFailure = (): BrowserStartError => new BrowserStartError(child, stderr);
+  const startFailure = (cause?: unknown): BrowserStartError => new BrowserStartError(child, stderr, cause);
   try {
     const spawned = new Promise<never>((_, reject) => {
       child.once('error', reject);
@@ -215,16 +215,21 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     if (!ended || error instanceof BrowserStartError) throw error;
     // Its helper processes may hold standard error open a little longer.
     if (child.stderr !== null && !child.stderr.closed) await settlesWithin(once(child.stderr, 'close'), 200);
-    throw startFailure();
+    throw startFailure(error);
   }
 }
 
-/** Chromium ended before it could be used; the message says how and what it printed last. */
+/** Chromium ended before it could be used, or never ran; the message says how and what it printed last. */
 export class BrowserStartError extends Error {
-  constructor(child: ChildProcess, stderr: string) {
-    const how = child.signalCode !== null ? `signal ${child.signalCode}` : `exit code ${child.exitCode ?? '?'}`;
-    const said = lastWords(stderr);
-    super(`Chromium ended (${how}) before it was ready${said === '' ? '' : `: ${said}`}`);
+  constructor(child: ChildProcess, stderr: string, cause?: unknown) {
+    if (child.pid === undefined) {
+      // The system could not run it at all (a script whose interpreter is missing, say); its "exit code" is an errno.
+      super(`Chromium could not be started: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    } else {
+      const how = child.signalCode !== null ? `signal ${child.signalCode}` : `exit code ${child.exitCode ?? '?'}`;
+      const said = lastWords(stderr);
+      super(`Chromium ended (${how}) before it was ready${said === '' ? '' : `: ${said}`}`, { cause });
+    }
     this.name = 'BrowserStartError';
   }
 }

@@ -100,17 +100,23 @@ describe('a browser that ends before it is ready', () => {
     await rm(folder, { recursive: true, force: true });
   });
 
-  const script = async (name: string, body: string): Promise<string> => {
+  const program = async (name: string, text: string): Promise<string> => {
     const path = join(folder, name);
-    await writeFile(path, `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+    await writeFile(path, text, { mode: 0o755 });
     return path;
   };
+  const script = (name: string, body: string): Promise<string> => program(name, `#!/bin/sh\n${body}\n`);
   // Each breaks the pipe before its exit is seen; the failure must tell the exit and the browser's last words, not the pipe's.
   const cases: { name: string; launch: () => Promise<BrowserOptions>; expected: RegExp }[] = [
     {
       name: 'a program that prints its reason and exits',
       launch: async () => ({ headless: true, executable: await script('says-why', 'echo "starting" >&2; echo "Missing X server or \\$DISPLAY" >&2; exit 1') }),
       expected: /^Chromium ended \(exit code 1\) before it was ready: starting \/ Missing X server or \$DISPLAY$/,
+    },
+    {
+      name: 'a program the system cannot run: its interpreter is missing',
+      launch: async () => ({ headless: true, executable: await program('no-interpreter', '#!/no/such/interpreter\n') }),
+      expected: /^Chromium could not be started: spawn .*no-interpreter ENOENT$/,
     },
     {
       name: 'a program killed by a signal, silent',
