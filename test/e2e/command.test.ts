@@ -113,6 +113,7 @@ describe('the tramo command', () => {
     const refusedHere: [string, RegExp][] = [
       ['tramo.brondix.cz', /Not a URL \(it needs a scheme such as https:\): tramo\.brondix\.cz/],
       ['', /Not a URL/],
+      ['https://evil.example/', /^Brondix Tramo opens only links of https:\/\/tramo\.brondix\.cz\/, not https:\/\/evil\.example\/; open it in a browser\n/],
     ];
     for (const [link, reason] of refusedHere) {
       const refused = spawnSync(process.execPath, [tramo, link], { env, encoding: 'utf8' });

@@ -1,6 +1,7 @@
 /** The command line of `tramo`. */
 
 import { resolve } from 'node:path';
+import { foreignWebLinkReason } from './serviceLinks.js';
 
 /** What the command line asks for. */
 export interface CommandLine {
@@ -72,6 +73,8 @@ export function parseCommandLine(argv: readonly string[], cwd: string = process.
   if (link !== undefined && share !== undefined) throw new CommandLineError('Give either a URL or --share FILE, not both');
   if (link !== undefined) {
     if (!withScheme.test(link)) throw new CommandLineError(`Not a URL (it needs a scheme such as https:): ${link}`);
+    const foreign = foreignWebLinkReason(link);
+    if (foreign !== null) throw new CommandLineError(foreign);
     result.link = link;
   }
   if (share !== undefined) result.sharedVideo = resolve(cwd, share);

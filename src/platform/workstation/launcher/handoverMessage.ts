@@ -2,6 +2,7 @@
 
 import { isAbsolute } from 'node:path';
 import { checkShareable } from '../sharedCopy.js';
+import { foreignWebLinkReason } from './serviceLinks.js';
 
 /** A link to open, or the absolute path of a video to share into the app. */
 export type HandoverMessage = { readonly link: string } | { readonly video: string };
@@ -27,7 +28,12 @@ export async function readHandoverMessage(line: string): Promise<HandoverMessage
   }
   const text: unknown = (value as Record<string, unknown>)[key];
   if (typeof text !== 'string') throw new Error(`"${key}" must be a string`);
-  if (key === 'link') return { link: text };
+  if (key === 'link') {
+    // Another start of tramo has checked this already; the socket may have other clients of the user's.
+    const foreign = foreignWebLinkReason(text);
+    if (foreign !== null) throw new Error(foreign);
+    return { link: text };
+  }
   if (!isAbsolute(text)) throw new Error(`The video path is not absolute: ${text}`);
   await checkShareable(text);
   return { video: text };

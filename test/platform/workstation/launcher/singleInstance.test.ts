@@ -31,12 +31,15 @@ after(async () => {
 describe('parseCommandLine', () => {
   const valid: [string[], CommandLine][] = [
     [[], {}],
-    [['https://tramo.example/?job=1'], { link: 'https://tramo.example/?job=1' }],
-    [['--headless', 'https://tramo.example/'], { headless: true, link: 'https://tramo.example/' }],
+    [['https://tramo.brondix.cz/?job=1'], { link: 'https://tramo.brondix.cz/?job=1' }],
+    [['--headless', 'https://tramo.brondix.cz/'], { headless: true, link: 'https://tramo.brondix.cz/' }],
     [['--share', 'clips/a.mp4'], { sharedVideo: '/home/eva/clips/a.mp4' }],
     [['--share=/abs/a b.mp4', '--headless'], { sharedVideo: '/abs/a b.mp4', headless: true }],
     [['--share', '-odd name.mp4'], { sharedVideo: '/home/eva/-odd name.mp4' }],
     [['--', 'mailto:eva@example.org'], { link: 'mailto:eva@example.org' }],
+    // The service's host in any spelling, with any scheme, port or user information, as the navigation policy takes it.
+    [['https://TRAMO.Brondix.cz/?job=2'], { link: 'https://TRAMO.Brondix.cz/?job=2' }],
+    [['http://eva@tramo.brondix.cz:8443/'], { link: 'http://eva@tramo.brondix.cz:8443/' }],
     [['--help', '--bogus'], { help: true }],
     [['-h'], { help: true }],
   ];
@@ -52,6 +55,10 @@ describe('parseCommandLine', () => {
     [['https://a/', 'https://b/'], /Only one URL/],
     [['https://a/', '--share', 'a.mp4'], /either a URL or --share/],
     [['tramo.example/page'], /Not a URL/],
+    // Web links of other hosts never reach the app's main frame, as on the phone.
+    ...['https://evil.example/', 'http://tramo.brondix.cz.evil.example/', 'https://tramo.brondix.cz@evil.example/', 'https://www.tramo.brondix.cz/'].map(
+      (link): [string[], RegExp] => [[link], new RegExp(`^Brondix Tramo opens only links of https://tramo\\.brondix\\.cz/, not ${link.replace(/[.?]/g, '\\$&')}; open it in a browser$`)],
+    ),
   ];
   for (const [argv, message] of invalid) {
     test(`tramo ${argv.join(' ')} is refused`, () => {
@@ -107,13 +114,13 @@ describe('startSingleInstance', () => {
     const printed: string[] = [];
     const second = await startSingleInstance({
       runtimeFolder: folder,
-      handOver: { link: 'https://tramo.example/?job=9' },
+      handOver: { link: 'https://tramo.brondix.cz/?job=9' },
       report: (line) => printed.push(line),
     });
     assert.deepEqual(second, { role: 'secondary', handedOver: true });
     assert.match(printed.join('\n'), /Handed the link over/);
     // The primary answers only once it has passed the message on.
-    assert.deepEqual(calls, [{ method: 'novyOdkaz', argument: 'https://tramo.example/?job=9' }]);
+    assert.deepEqual(calls, [{ method: 'novyOdkaz', argument: 'https://tramo.brondix.cz/?job=9' }]);
   });
 
   test('a video is handed over as a private copy; the original stays', async (t) => {
@@ -158,12 +165,13 @@ describe('startSingleInstance', () => {
     const aFolder = await mkdtemp(join(scratch, 'not-a-file-'));
     const bad = [
       'not json',
-      '["https://tramo.example/"]',
+      '["https://tramo.brondix.cz/"]',
       'null',
       '{}',
       '{"link":"https://a/","video":"/b.mp4"}',
       '{"url":"https://a/"}',
       '{"link":5}',
+      '{"link":"https://evil.example/"}',
       '{"video":"relative.mp4"}',
       `{"video":${JSON.stringify(join(scratch, 'missing.mp4'))}}`,
       `{"video":${JSON.stringify(aFolder)}}`,
@@ -176,7 +184,7 @@ describe('startSingleInstance', () => {
     }
     assert.deepEqual(calls, []);
     // The primary still serves good messages afterwards.
-    assert.deepEqual(await exchange(join(folder, 'tramo.sock'), '{"link":"https://tramo.example/"}\n'), { ok: true });
+    assert.deepEqual(await exchange(join(folder, 'tramo.sock'), '{"link":"https://tramo.brondix.cz/"}\n'), { ok: true });
   });
 
   test('a socket left behind by an instance that died is replaced', async (t) => {
@@ -193,7 +201,7 @@ describe('startSingleInstance', () => {
 
     const { primary, calls } = await primaryWithApp(folder);
     t.after(() => primary.close());
-    await startSingleInstance({ runtimeFolder: folder, handOver: { link: 'https://tramo.example/' } });
+    await startSingleInstance({ runtimeFolder: folder, handOver: { link: 'https://tramo.brondix.cz/' } });
     assert.equal(calls.length, 1);
   });
 

@@ -101,7 +101,7 @@ const faults: { name: string; act(): Promise<void> }[] = [
     name: 'a link with bytes that are not UTF-8: refused, not read with replacement characters',
     async act() {
       const peer = await connect();
-      peer.socket.end(Buffer.concat([Buffer.from('{"link":"https://tramo.example/'), Buffer.from([0xc3, 0x28]), Buffer.from('"}\n')]));
+      peer.socket.end(Buffer.concat([Buffer.from('{"link":"https://tramo.brondix.cz/'), Buffer.from([0xc3, 0x28]), Buffer.from('"}\n')]));
       await peer.closed;
       assert.match(refusal(peer.received()), /not valid UTF-8/);
     },
@@ -111,7 +111,7 @@ const faults: { name: string; act(): Promise<void> }[] = [
     async act() {
       const cases: [string, RegExp][] = [
         ['{"link":"https://a/","extra":1}\n', /exactly one of/],
-        ['{"link":"https://tramo.example/"', /ended before a whole line/],
+        ['{"link":"https://tramo.brondix.cz/"', /ended before a whole line/],
       ];
       for (const [line, reason] of cases) {
         const peer = await connect();
@@ -153,7 +153,7 @@ describe('the single-instance socket under faults', () => {
       const before = calls.length;
       await fault.act();
       assert.equal(calls.length, before, 'nothing reached the app');
-      const link = `https://tramo.example/?after=${encodeURIComponent(fault.name.slice(0, 12))}`;
+      const link = `https://tramo.brondix.cz/?after=${encodeURIComponent(fault.name.slice(0, 12))}`;
       const later = await startSingleInstance({ runtimeFolder: folder, handOver: { link } });
       assert.deepEqual(later, { role: 'secondary', handedOver: true });
       assert.deepEqual(calls.at(-1), { method: 'novyOdkaz', argument: link });
