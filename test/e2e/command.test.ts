@@ -71,7 +71,12 @@ describe('the tramo command', () => {
   });
 
   after(async () => {
-    if (app.exitCode === null) app.kill('SIGTERM');
+    // Its browser writes its cache until it is gone; the home folder goes after it.
+    if (app.exitCode === null) {
+      const exited = once(app, 'exit');
+      app.kill('SIGTERM');
+      await exited;
+    }
     await service.close();
     await rm(home, { recursive: true, force: true });
   });
@@ -187,5 +192,48 @@ describe('the tramo command', () => {
     const first = spawnSync(process.execPath, [tramo], { env: { ...env, TRAMO_CHROMIUM: broken }, encoding: 'utf8', timeout: 30_000 });
     assert.equal(first.status, 1, first.stderr);
     assert.equal(first.stderr, 'Chromium ended (exit code 1) before it was ready: Missing X server or $DISPLAY\n');
+  });
+});
+
+// How a terminal leaves the app: its reader goes away (`tramo | head`), then it closes (SIGHUP).
+describe('the app when its terminal goes', () => {
+  let home: string;
+  let service: DevService;
+  before(async () => {
+    home = await mkdtemp(join(tmpdir(), 'tramo-terminal-'));
+    service = await startDevService({ port: 0, stateDir: join(home, 'service') });
+    await mkdir(join(home, 'tmp'));
+  });
+  after(async () => {
+    await service.close();
+    await rm(home, { recursive: true, force: true });
+  });
+
+  test('runs on without a reader of its lines, and ends cleanly on SIGHUP', async () => {
+    const env = {
+      PATH: process.env.PATH,
+      HOME: home,
+      TMPDIR: join(home, 'tmp'),
+      XDG_RUNTIME_DIR: join(home, 'run'),
+      TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
+      TRAMO_SERVICE_CERT: service.certPath,
+    };
+    const app = spawn(process.execPath, [tramo, '--headless'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    app.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    let seen = '';
+    app.stdout.setEncoding('utf8').on('data', (chunk: string) => (seen += chunk));
+    await eventually(() => Promise.resolve(seen), (text) => text.includes('page finished: https://tramo.brondix.cz/\n'));
+    // The reader goes away: each later line of the app's meets a closed pipe.
+    app.stdout.destroy();
+    const link = await run(process.execPath, [tramo, 'https://tramo.brondix.cz/?job=bez-terminalu'], env);
+    assert.equal(link.status, 0, link.stderr);
+    assert.equal(app.exitCode, null, `the app ended: ${stderr}`);
+    const exited = new Promise<number | null>((resolve) => app.once('exit', resolve));
+    app.kill('SIGHUP');
+    assert.equal(await exited, 0, stderr);
+    assert.equal(stderr, '');
+    assert.deepEqual(await readdir(join(home, 'tmp')), [], 'nothing of the app or its browser left in the temporary folder');
+    assert.deepEqual(await readdir(join(home, 'run', 'brondix-tramo')), [], 'the socket is gone');
   });
 });

@@ -12,12 +12,30 @@ import { BrowserStartError, launchBrowser } from '../browser.js';
 import { ProfileInUseError } from '../browserProfile.js';
 import { appBrowserOptions } from './launchOptions.js';
 
+/** Whether standard output still has a reader. */
+let outputOpen = true;
+
 const print = (line: string): void => {
-  process.stdout.write(`${line}\n`);
+  if (outputOpen) process.stdout.write(`${line}\n`);
 };
+
+/**
+ * A reader of the app's lines that goes away (`tramo | head`, a pipe to a closed terminal) ends the
+ * lines, not the app: the write's EPIPE would otherwise end the process at once and leave its
+ * browser and temporary folders behind. Standard error is treated alike.
+ */
+function keepRunningWithoutOutput(): void {
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    outputOpen = false;
+    if (error.code !== 'EPIPE' && error.code !== 'EIO') process.stderr.write(`Standard output failed; the app goes on without it: ${error.message}\n`);
+  });
+  // Nothing is left to tell a failure of standard error to.
+  process.stderr.on('error', () => undefined);
+}
 
 /** Runs the command; the exit code is the result. */
 export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  keepRunningWithoutOutput();
   let commandLine;
   try {
     commandLine = parseCommandLine(argv);
@@ -96,6 +114,8 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
+    // A closed terminal: the app would otherwise end at once, leaving its socket and folders behind.
+    process.once('SIGHUP', stop);
     // The app ends with its browser: a closed window is a closed app.
     await new Promise<void>((resolve) => app.browser.connection.onClose(resolve));
     // The pipe closes before the browser's process is gone; the app ends only after it, so that a start right after finds the profile free.
