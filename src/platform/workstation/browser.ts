@@ -211,10 +211,11 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     // A browser that cannot start (no display, a broken install) breaks the pipe first, before its
     // exit is seen; its exit and last words say why, where the pipe's failure would not.
     const ended = child.exitCode !== null || child.signalCode !== null || (await settlesWithin(exited, 1000));
+    // Its helper processes outlive it a little, holding standard error open, and may still write into
+    // the profile: its last words and the profile's removal wait for them.
+    if (ended && child.stderr !== null && !child.stderr.closed) await settlesWithin(once(child.stderr, 'close'), 1000);
     await close();
     if (!ended || error instanceof BrowserStartError) throw error;
-    // Its helper processes may hold standard error open a little longer.
-    if (child.stderr !== null && !child.stderr.closed) await settlesWithin(once(child.stderr, 'close'), 200);
     throw startFailure(error);
   }
 }

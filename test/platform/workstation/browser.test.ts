@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BrowserStartError, launchBrowser, type BrowserOptions } from '../../../src/platform/workstation/browser.js';
@@ -133,13 +133,22 @@ describe('a browser that ends before it is ready', () => {
     },
   ];
   for (const { name, launch, expected } of cases) {
-    test(name, async () => {
+    test(`${name}: told, and nothing left in the temporary folder`, async (t) => {
       const options = await launch();
+      // The temporary profile and the desktop stand-ins go there; its helpers may outlive the browser a little.
+      const temporary = await mkdtemp(join(folder, 'tmp-'));
+      const savedTmp = process.env.TMPDIR;
+      process.env.TMPDIR = temporary;
+      t.after(() => {
+        if (savedTmp === undefined) delete process.env.TMPDIR;
+        else process.env.TMPDIR = savedTmp;
+      });
       await assert.rejects(launchBrowser(options), (error: unknown) => {
         assert.ok(error instanceof BrowserStartError, String(error));
         assert.match(error.message, expected);
         return true;
       });
+      assert.deepEqual(await readdir(temporary), []);
     });
   }
 });
