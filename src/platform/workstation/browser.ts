@@ -236,14 +236,18 @@ export class BrowserStartError extends Error {
 }
 
 /**
- * The last few lines the browser printed, without the log prefix ("[pid:tid:time:ERROR:file:line] ")
- * and without its helpers' complaints that the pipe broke, which follow the cause and hide it.
+ * Lines a failing start prints beside its cause, never as it: the helpers' complaints that the pipe
+ * broke (they follow the browser's end) and D-Bus, which the browser does without. Printed by several
+ * processes at once, they come in any order and would push the cause out of the last lines.
  */
+const noise = [/Broken pipe/, /Failed to connect to the bus/];
+
+/** The last few lines the browser printed, without the log prefix ("[pid:tid:time:ERROR:file:line] ") and the noise. */
 function lastWords(stderr: string): string {
   const lines = stderr
     .split('\n')
     .map((line) => line.replace(/^\[[^\]]*\]\s*/, '').trim())
-    .filter((line) => line !== '' && !/Broken pipe/.test(line));
+    .filter((line) => line !== '' && !noise.some((pattern) => pattern.test(line)));
   return [...new Set(lines)].slice(-3).join(' / ');
 }
 
