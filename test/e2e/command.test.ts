@@ -25,6 +25,19 @@ async function run(file: string, args: readonly string[], env: NodeJS.ProcessEnv
   return { status, stdout, stderr };
 }
 
+/** The environment of an app in `home` that talks to `service`. */
+function appEnvironment(home: string, service: DevService): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    HOME: home,
+    // The system's temporary folder of this run: the app's browser must leave nothing in it.
+    TMPDIR: join(home, 'tmp'),
+    XDG_RUNTIME_DIR: join(home, 'run'),
+    TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
+    TRAMO_SERVICE_CERT: service.certPath,
+  };
+}
+
 // The `tramo` command as a person runs it: the first one is the app, a later
 // one hands its video to it and ends; bad arguments are refused.
 describe('the tramo command', () => {
@@ -40,15 +53,7 @@ describe('the tramo command', () => {
     home = await mkdtemp(join(tmpdir(), 'tramo-command-'));
     service = await startDevService({ port: 0, stateDir: join(home, 'service') });
     await mkdir(join(home, 'tmp'));
-    env = {
-      PATH: process.env.PATH,
-      HOME: home,
-      // The system's temporary folder of this run: the app's browser must leave nothing in it.
-      TMPDIR: join(home, 'tmp'),
-      XDG_RUNTIME_DIR: join(home, 'run'),
-      TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
-      TRAMO_SERVICE_CERT: service.certPath,
-    };
+    env = appEnvironment(home, service);
     // What a run that crashed left behind: its copy's folder (its pid is gone) and a copy of an older build.
     sharedFolder = join(home, '.cache', 'brondix-tramo', 'shared');
     const crashed = spawn(process.execPath, ['-e', '']);
@@ -210,14 +215,7 @@ describe('the app when its terminal goes', () => {
   });
 
   test('runs on without a reader of its lines, and ends cleanly on SIGHUP', async () => {
-    const env = {
-      PATH: process.env.PATH,
-      HOME: home,
-      TMPDIR: join(home, 'tmp'),
-      XDG_RUNTIME_DIR: join(home, 'run'),
-      TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
-      TRAMO_SERVICE_CERT: service.certPath,
-    };
+    const env = appEnvironment(home, service);
     const app = spawn(process.execPath, [tramo, '--headless'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';
     app.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
