@@ -7,6 +7,8 @@ import { hasDesktopSession, runCommand, type CommandOutcome, type Environment } 
 
 const videoExtensions = ['mp4', 'mov', 'm4v', 'webm', 'mkv', 'avi', '3gp'];
 const pickerTitle = 'Vyberte video';
+/** The failure when no picker can be shown; the hint on the app's output is keyed to it. */
+const noPicker = 'No file picker is available';
 
 /** Options of WorkstationFilePicker. */
 export interface WorkstationFilePickerOptions {
@@ -34,21 +36,21 @@ export class WorkstationFilePicker implements FilePicker {
   }
 
   private async show(request: PickerRequest): Promise<PickedFile[]> {
-    if (!hasDesktopSession(this.options.env)) throw new Error('No file picker is available');
+    if (!hasDesktopSession(this.options.env)) throw new Error(noPicker);
     const patterns = globPatterns(request.allowedExtensions ?? videoExtensions);
     const { env } = this.options;
     let outcome = await runCommand('zenity', zenityArguments(request, patterns), { env, capture: true });
     if (outcome.startError?.code === 'ENOENT') {
       outcome = await runCommand('kdialog', kdialogArguments(request, patterns, env['HOME'] ?? '.'), { env, capture: true });
     }
-    if (outcome.startError?.code === 'ENOENT') throw new Error('No file picker is available');
+    if (outcome.startError?.code === 'ENOENT') throw new Error(noPicker);
     return pickedFiles(outcome);
   }
 }
 
 /** How to get a picker, when none was there. */
 function hintFor(message: string, env: Environment): string {
-  if (message !== 'No file picker is available') return '';
+  if (message !== noPicker) return '';
   return hasDesktopSession(env) ? ' (install zenity: sudo apt-get install zenity)' : ' (the app runs without a desktop)';
 }
 
