@@ -156,7 +156,14 @@ async function benchWholePath(setup: Setup, source: string, sizeMiB: number, rou
       const target = join(setup.folder, 'curl-saved.mp4');
       const [moments, [curlUpload, curlSave]] = await alternate(
         round,
-        () => appWholePath(source, env),
+        async () => {
+          try {
+            return await appWholePath(source, env);
+          } finally {
+            // Not left for curl to find: gigabytes of the app's files in the memory it writes to.
+            await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+          }
+        },
         async (): Promise<[CurlMeasurement, CurlMeasurement]> => {
           const sent = await curlTransfer([...curlTls(setup), '-o', '/dev/null', '-F', `file=@${source}`, `${SERVICE_ORIGIN}/api/process`]);
           const saved = await curlTransfer([...curlTls(setup), '-o', target, SERVICE_ORIGIN + benchVideoPath]);
@@ -189,7 +196,9 @@ async function benchWholePath(setup: Setup, source: string, sizeMiB: number, rou
       saves.push({
         app: msBetween(appVideo, moments.barAt),
         curl: (curlSave.seconds - curlSave.pretransferSeconds) * 1000,
-        extra: `; of it the download ${msBetween(appVideo, moments.putAt).toFixed(0)} ms, the gallery's check and placing in the album ${put.toFixed(0)} ms; app peak RSS ${(moments.maxRssKiB / 1024).toFixed(1)} MiB`,
+        extra:
+          `; of it the download ${msBetween(appVideo, moments.putAt).toFixed(0)} ms, the gallery's check and placing in the album ${put.toFixed(0)} ms; ` +
+          `the album's own file ${msBetween(moments.barAt, moments.ownFileAt).toFixed(0)} ms after the bar; app peak RSS ${(moments.maxRssKiB / 1024).toFixed(1)} MiB`,
       });
       peakKiB = Math.max(peakKiB, moments.maxRssKiB);
     } finally {

@@ -5,10 +5,10 @@
  * as a later `tramo --share` hands it (the host side copies it and notifies
  * the app); the dialog is answered yes at once; the app reads the template,
  * uploads and opens the job page; then the page's download link is clicked
- * and the save runs to the success bar. Prints one JSON line with the
- * moments on the system's monotonic clock (shared with the stand-in's
- * process) and the process's peak RSS in KiB. Settings come from the
- * environment, as for `tramo`.
+ * and the save runs to the success bar, and on until the album's video has
+ * a file of its own. Prints one JSON line with the moments on the system's
+ * monotonic clock (shared with the stand-in's process) and the process's
+ * peak RSS in KiB. Settings come from the environment, as for `tramo`.
  */
 
 import { readdir, stat } from 'node:fs/promises';
@@ -90,12 +90,16 @@ async function main(): Promise<void> {
     const saved = nextLine(new RegExp(`^bar: ${SAVED_TEXT.replace(/[()]/g, '\\$&')}`));
     await clickElement(app.browser.page, '#video');
     const barAt = await saved;
+    await app.albumCopies.settled();
+    const ownFileAt = process.hrtime.bigint();
 
     const { size } = await stat(video);
     const album = join(dirs.videos, ALBUM);
     const names = await readdir(album);
-    const sizes = await Promise.all(names.map(async (name) => (await stat(join(album, name))).size));
-    if (sizes.length !== 1 || sizes[0] !== size) throw new Error(`the album holds ${JSON.stringify(sizes)} bytes, not one video of ${size}`);
+    const files = await Promise.all(names.map(async (name) => stat(join(album, name))));
+    if (files.length !== 1 || files[0]?.size !== size || files[0].nlink !== 1) {
+      throw new Error(`the album holds ${JSON.stringify(files.map((f) => ({ size: f.size, links: f.nlink })))}, not one video of ${size} bytes in a file of its own`);
+    }
     const moments: WholePathMoments = {
       handoverAt: String(handoverAt),
       handedAt: String(handedAt),
@@ -105,6 +109,7 @@ async function main(): Promise<void> {
       postAt: String(marks.postAt),
       putAt: String(marks.putAt),
       putDoneAt: String(marks.putDoneAt),
+      ownFileAt: String(ownFileAt),
       maxRssKiB: process.resourceUsage().maxRSS,
     };
     process.stdout.write(`${JSON.stringify(moments)}\n`);

@@ -30,6 +30,8 @@ export interface WholePathMoments {
   /** The gallery asked to put the downloaded video into the album, and done with it. */
   readonly putAt: string;
   readonly putDoneAt: string;
+  /** The album's video has a file of its own, made after the success bar while the user goes on. */
+  readonly ownFileAt: string;
   /** The app's Node process; Chromium's processes are not counted. */
   readonly maxRssKiB: number;
 }

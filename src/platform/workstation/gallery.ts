@@ -1,13 +1,14 @@
 /**
  * The gallery of the workstation: an album is a folder of that name inside
- * the user's videos folder, and putting a video there copies the file in, or
- * links in the album's own copy that was written while the video downloaded.
+ * the user's videos folder. Putting a video there links the file in, where
+ * the album copies can then give it a file of its own, or copies it in.
  */
 
 import { constants } from 'node:fs';
 import { access, copyFile, link, open, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, join, parse } from 'node:path';
 import { GalleryFailure, type Gallery, type GalleryFailureCode } from '../gallery.js';
+import type { AlbumCopies, LinkedFile } from './albumCopies.js';
 import { linkNotPossible } from './hardLinks.js';
 import { makeFolder } from './launcher/folders.js';
 import { isIsoMediaHeader, isoBoxesFillFile, isVideoHeader, videoHeaderLength, type ReadAt } from './videoFormat.js';
@@ -16,26 +17,15 @@ import { isIsoMediaHeader, isoBoxesFillFile, isVideoHeader, videoHeaderLength, t
 const mostNameVariants = 10_000;
 
 /**
- * The album's copy is made by the kernel (no round trip through the app's memory per piece), as a
- * clone that shares the blocks until either file changes where the file system can. Never a hard
- * link: the album's video must not change when the file it came from is written again.
+ * A copy into the album is made by the kernel (no round trip through the app's memory per piece), as
+ * a clone that shares the blocks until either file changes where the file system can.
  */
 const copyMode = constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE;
 
-/** A file of the same bytes as a video to be put into an album, which the album may link in as its own. */
-export interface AlbumCopy {
-  readonly path: string;
-  /** Removes the copy's own name once the album is done with it; a link made into the album stays. Never rejects. */
-  release(): Promise<void>;
-}
-
-/** Copies of saved videos made ahead for the albums. */
-export interface AlbumCopies {
-  /** The copy of `source` as the file is now, which the caller then owns; undefined when there is none. Never rejects. */
-  take(source: string): Promise<AlbumCopy | undefined>;
-}
-
-/** Albums as folders inside `videosFolder`; the desktop asks nobody for access. */
+/**
+ * Albums as folders inside `videosFolder`; the desktop asks nobody for access. With `copies`, a video
+ * on their file system is linked in and gets its own file from them just after; without, it is copied.
+ */
 export class WorkstationGallery implements Gallery {
   constructor(
     private readonly videosFolder: string,
@@ -51,19 +41,16 @@ export class WorkstationGallery implements Gallery {
   }
 
   async putVideo(path: string, album: string): Promise<void> {
-    // Asked for at once: whatever becomes of this put, the copy has no other use.
-    const taking = this.copies?.take(path);
     try {
       if (!isPlainFolderName(album)) {
         throw new GalleryFailure('UNEXPECTED', new Error(`An album name must be a plain folder name, not "${album}"`));
       }
-      // The copy's check looks at the two files' identity, the format check reads the file: neither waits for the other.
-      const [ahead] = await Promise.all([taking, checkVideo(path)]);
-      await placeInAlbum(path, join(this.videosFolder, album), ahead);
+      const video = await checkVideo(path);
+      const linkable = this.copies?.canFollowLink(video.dev) === true;
+      const placed = await placeInAlbum(path, join(this.videosFolder, album), linkable);
+      if (placed.linked) this.copies?.separate(placed.target, video);
     } catch (error) {
       throw error instanceof GalleryFailure ? error : new GalleryFailure(failureCodeOf(error), error);
-    } finally {
-      await (await taking)?.release();
     }
   }
 
@@ -85,18 +72,19 @@ const firstReadBytes = 64 * 1024;
  * Refuses anything but a whole video file. For the ISO media family the top-level boxes must add up
  * to the file's length: a download that broke off without a length to tell by ends inside a box.
  */
-async function checkVideo(path: string): Promise<void> {
+async function checkVideo(path: string): Promise<LinkedFile> {
   const source = await open(path, 'r');
   try {
-    const [info, first] = await Promise.all([source.stat(), readAt(source, 0, firstReadBytes)]);
+    const [info, first] = await Promise.all([source.stat({ bigint: true }), readAt(source, 0, firstReadBytes)]);
     if (!info.isFile()) throw errnoError('EISDIR', `Not a regular file: ${path}`);
     if (!isVideoHeader(first.subarray(0, videoHeaderLength))) throw new GalleryFailure('NOT_SUPPORTED_FORMAT');
     // The first bytes are read already; they are shorter than asked only where the file ends.
     const read: ReadAt = (position, length) =>
       position === 0 && length <= firstReadBytes ? Promise.resolve(first.subarray(0, length)) : readAt(source, position, length);
-    if (isIsoMediaHeader(first) && !(await isoBoxesFillFile(read, info.size))) {
+    if (isIsoMediaHeader(first) && !(await isoBoxesFillFile(read, Number(info.size)))) {
       throw new GalleryFailure('NOT_SUPPORTED_FORMAT', new Error(`The boxes of ${path} do not add up to its length of ${info.size} bytes`));
     }
+    return { dev: info.dev, ino: info.ino };
   } finally {
     await source.close();
   }
@@ -113,20 +101,26 @@ async function readAt(file: FileHandle, position: number, length: number): Promi
   return buffer.subarray(0, filled);
 }
 
+/** Where a video was put, and whether as a link to its file. */
+interface Placed {
+  readonly target: string;
+  readonly linked: boolean;
+}
+
 /**
  * Puts the video at `path` into `albumFolder` under its own name, or the first free variant of it:
- * the album's own copy linked in where there is one, a copy of the file otherwise.
+ * as a link to the file when `linkable` and the file system allows it there, a copy otherwise.
  */
-async function placeInAlbum(path: string, albumFolder: string, ahead: AlbumCopy | undefined): Promise<void> {
-  const place = ahead === undefined ? copyWhole : (source: string, target: string) => linkOrCopy(ahead.path, source, target);
-  const placeUnderItsName = (): Promise<void> => placeUnderFreeName(albumFolder, basename(path), (target) => place(path, target));
+async function placeInAlbum(path: string, albumFolder: string, linkable: boolean): Promise<Placed> {
+  const place = (target: string): Promise<boolean> => (linkable ? linkOrCopy(path, target) : copyWhole(path, target).then(() => false));
+  const placeUnderItsName = (): Promise<Placed> => placeUnderFreeName(albumFolder, basename(path), place);
   try {
-    await placeUnderItsName();
+    return await placeUnderItsName();
   } catch (error) {
     // An album's folder is made by its first video: looking for it before every put would make each one wait.
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     await makeFolder(albumFolder);
-    await placeUnderItsName();
+    return placeUnderItsName();
   }
 }
 
@@ -142,27 +136,25 @@ async function copyWhole(source: string, target: string): Promise<void> {
   }
 }
 
-/**
- * Links the album's own copy in at `target` (the copy then has no other name in the album's use);
- * copies `source` where the file system allows no link there. Fails with EEXIST when the name is taken.
- */
-async function linkOrCopy(copy: string, source: string, target: string): Promise<void> {
+/** Links `source` in at `target`, or copies it where the file system takes no link there; true for a link. Fails with EEXIST when the name is taken. */
+async function linkOrCopy(source: string, target: string): Promise<boolean> {
   try {
-    await link(copy, target);
+    await link(source, target);
+    return true;
   } catch (error) {
     if (!linkNotPossible(error)) throw error;
     await copyWhole(source, target);
+    return false;
   }
 }
 
 /** Runs `place` with `name` in `folder`, or "name (1).ext", "name (2).ext" … while it finds the name taken. */
-async function placeUnderFreeName(folder: string, name: string, place: (target: string) => Promise<void>): Promise<void> {
+async function placeUnderFreeName(folder: string, name: string, place: (target: string) => Promise<boolean>): Promise<Placed> {
   const { name: stem, ext } = parse(name);
   for (let n = 0; n < mostNameVariants; n++) {
     const target = join(folder, n === 0 ? name : `${stem} (${n})${ext}`);
     try {
-      await place(target);
-      return;
+      return { target, linked: await place(target) };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }

@@ -2,7 +2,6 @@
 
 import type { BodySegment, HttpClient, HttpReply, StreamedReply } from '../http.js';
 import { BodyFiles, checkContentLength, writeBody } from './http/body.js';
-import type { BodyCopies } from './http/bodyCopy.js';
 import { Exchange, transportHeaders, type ReplyHead } from './http/exchange.js';
 import { HttpFailure } from './http/failures.js';
 import { NodeStreamedReply } from './http/streamedReply.js';
@@ -14,8 +13,6 @@ export { serviceHostMap, type HostMap, type HostRoute } from './http/target.js';
 export interface WorkstationHttpClientOptions {
   /** Host names served from local addresses (a stand-in for the service), with the certificate to trust for each. */
   readonly hostMap?: ReadonlyMap<string, HostRoute>;
-  /** Where a second copy of every saved body is written while it arrives; none when absent. */
-  readonly bodyCopies?: BodyCopies;
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
@@ -29,13 +26,11 @@ const maxWholeReplyBytes = 16 * 1024 * 1024;
 /** An HttpClient on Node: one connection per request, no time limits, no headers beyond the caller's and the transport's. */
 export class WorkstationHttpClient implements HttpClient {
   private readonly hostMap: ReadonlyMap<string, TrustedRoute>;
-  private readonly bodyCopies: BodyCopies | undefined;
 
   /** Sets up TLS for the mapped hosts and readies the server name checks at once, so that a client made early has them ready for its first request. */
   constructor(options: WorkstationHttpClientOptions = {}) {
     // URL parsing lower-cases host names, so the map is looked up in lower case too.
     this.hostMap = trustedRoutes(options.hostMap ?? new Map<string, HostRoute>());
-    this.bodyCopies = options.bodyCopies;
     prepareServerNameChecks();
   }
 
@@ -65,7 +60,7 @@ export class WorkstationHttpClient implements HttpClient {
       }
       const location = head.headers.get('location');
       if (!redirectStatuses.has(head.status) || location === undefined) {
-        return new NodeStreamedReply(exchange, head, this.bodyCopies);
+        return new NodeStreamedReply(exchange, head);
       }
       exchange.close();
       if (redirects >= options.maxRedirects) {

@@ -60,7 +60,9 @@ export interface WorkstationApp {
   readonly platform: Platform;
   readonly browser: Browser;
   readonly hostChannels: WorkstationHostChannels;
-  /** Closes the browser (the screen goes away for good) and removes the copies of shared videos and the album copies that this run made. */
+  /** The album's own files of saved videos, made just after each video is linked into its album. */
+  readonly albumCopies: WorkstationAlbumCopies;
+  /** Closes the browser (the screen goes away for good), removes the copies of shared videos, and lets the album copies under way finish. */
   close(): Promise<void>;
 }
 
@@ -68,9 +70,9 @@ export interface WorkstationApp {
 export async function startWorkstationApp(options: WorkstationAppOptions): Promise<WorkstationApp> {
   const { service, dirs, print, env } = options;
   const launching = options.browser ?? launchBrowser(appBrowserOptions({ ...options, folders: dirs, report: print }));
-  const albumCopies = new WorkstationAlbumCopies({ root: dirs.albumCopies, videosFolder: dirs.videos, report: print });
+  const albumCopies = new WorkstationAlbumCopies({ root: dirs.albumCopies, report: print });
   // Made while Chromium starts: the client's TLS set-up for the service is then ready for the first upload.
-  const http = new WorkstationHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, service), bodyCopies: albumCopies });
+  const http = new WorkstationHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, service) });
   const browser = await launching;
   try {
     const host = new HostSide();
@@ -111,7 +113,7 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
         await Promise.all([hostChannels.removeCopies(), albumCopies.close()]);
       }
     };
-    return { state, platform, browser, hostChannels, close };
+    return { state, platform, browser, hostChannels, albumCopies, close };
   } catch (error) {
     await browser.close();
     await albumCopies.close();

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { GalleryFailure } from '../../../src/platform/gallery.js';
 import { WorkstationAlbumCopies } from '../../../src/platform/workstation/albumCopies.js';
 import { WorkstationGallery } from '../../../src/platform/workstation/gallery.js';
 import { WorkstationHttpClient } from '../../../src/platform/workstation/http.js';
@@ -14,7 +13,7 @@ import { mountTmpfsForTest } from './helpers/tmpfs.js';
 
 const album = 'Brondix Tramo';
 
-/** The service's videos: /videos/<name> answers the body registered under that name; /videos/cut breaks off. */
+/** The service's videos: /videos/<name> answers the body registered under that name. */
 const videos = new Map<string, Buffer>();
 let server: TestServer;
 let scratch = '';
@@ -22,10 +21,7 @@ before(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'tramo-album-copies-'));
   server = await startServer((request, response) => {
     const body = videos.get(request.url ?? '');
-    if (request.url === '/videos/cut') {
-      response.writeHead(200, { 'content-length': '10000000' });
-      response.write(mp4(100_000), () => response.destroy());
-    } else if (body === undefined) {
+    if (body === undefined) {
       response.writeHead(404).end();
     } else {
       response.writeHead(200, { 'content-length': String(body.length) }).end(body);
@@ -37,7 +33,7 @@ after(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-/** One app's worth of the pieces: its album copies, an HTTP client writing them, a gallery linking them in. */
+/** One app's worth of the pieces: an HTTP client saving videos, a gallery linking them in, its album copies. */
 interface Rig {
   readonly copies: WorkstationAlbumCopies;
   readonly client: WorkstationHttpClient;
@@ -49,7 +45,7 @@ interface Rig {
   /** Downloads /videos/<name> into the app's temporary folder and answers the saved file's path. */
   save(name: string): Promise<string>;
   /** What this run's folder of copies holds. */
-  waiting(): Promise<string[]>;
+  parts(): Promise<string[]>;
 }
 
 async function makeRig(videosFolder?: string): Promise<Rig> {
@@ -59,9 +55,9 @@ async function makeRig(videosFolder?: string): Promise<Rig> {
   const root = join(home, 'album-copies');
   await Promise.all([mkdir(folder, { recursive: true }), mkdir(tmp)]);
   const reports: string[] = [];
-  const copies = new WorkstationAlbumCopies({ root, videosFolder: folder, report: (line) => reports.push(line) });
+  const copies = new WorkstationAlbumCopies({ root, report: (line) => reports.push(line) });
   await copies.prepare();
-  const client = new WorkstationHttpClient({ bodyCopies: copies });
+  const client = new WorkstationHttpClient();
   const runFolder = async (): Promise<string> => {
     const [own] = await readdir(root);
     assert.ok(own !== undefined, 'the run has a folder of its own');
@@ -81,7 +77,7 @@ async function makeRig(videosFolder?: string): Promise<Rig> {
       await reply.saveBody(path);
       return path;
     },
-    waiting: async () => readdir(await runFolder()),
+    parts: async () => readdir(await runFolder()),
   };
 }
 
@@ -91,32 +87,53 @@ function serve(name: string, size = 300_000): Buffer {
   return body;
 }
 
-describe('the album copy written during a download', () => {
+/** The inode and link count of a file. */
+async function fileOf(path: string): Promise<{ ino: number; nlink: number }> {
+  const { ino, nlink } = await stat(path);
+  return { ino, nlink };
+}
+
+describe('a saved video put into the album', () => {
   let rig: Rig;
   beforeEach(async () => {
     rig = await makeRig();
   });
 
-  test('is linked into the album: the album holds the video under the saved name, apart from the saved file', async () => {
+  test('is there at once under its name, and then has a file of its own apart from the saved one', async () => {
     const body = serve('reel_1');
     const saved = await rig.save('reel_1');
-    assert.equal((await rig.waiting()).length, 1, 'a copy waits for the album');
+    const savedFile = await fileOf(saved);
     await rig.gallery.putVideo(saved, album);
     const placed = join(rig.videosFolder, album, 'reel_1.mp4');
     assert.deepEqual(await readFile(placed), body);
+    await rig.copies.settled();
+    assert.deepEqual(await readFile(placed), body);
     assert.deepEqual(await readFile(saved), body, 'the saved file stays for sharing');
-    const [placedInfo, savedInfo] = await Promise.all([stat(placed), stat(saved)]);
-    assert.notEqual(placedInfo.ino, savedInfo.ino, 'the album must not share the saved file');
-    assert.equal(placedInfo.nlink, 1, 'the copy keeps no other name');
-    assert.deepEqual(await rig.waiting(), []);
+    const placedFile = await fileOf(placed);
+    assert.notEqual(placedFile.ino, savedFile.ino, 'the album must not share the saved file');
+    assert.deepEqual([placedFile.nlink, (await fileOf(saved)).nlink], [1, 1]);
+    assert.deepEqual(await rig.parts(), []);
     assert.deepEqual(rig.reports, []);
   });
 
-  test('the album keeps its video when the saved file is written again afterwards', async () => {
+  test('is linked in and handed to the copies, which are told which file the link is', async () => {
+    serve('linked');
+    const saved = await rig.save('linked');
+    const handed: { placed: string; ino: bigint }[] = [];
+    const follow = { canFollowLink: () => true, separate: (placed: string, linked: { ino: bigint }) => handed.push({ placed, ino: linked.ino }) };
+    await new WorkstationGallery(rig.videosFolder, follow).putVideo(saved, album);
+    const placed = join(rig.videosFolder, album, 'linked.mp4');
+    const { ino } = await stat(saved, { bigint: true });
+    assert.deepEqual(handed, [{ placed, ino }]);
+    assert.equal((await stat(placed, { bigint: true })).ino, ino);
+  });
+
+  test('keeps its video when the saved file is written again in place afterwards', async () => {
     const body = serve('reel_2');
     const saved = await rig.save('reel_2');
     await rig.gallery.putVideo(saved, album);
-    await writeFile(saved, mp4(1000));
+    await rig.copies.settled();
+    await writeFile(saved, mp4(300_000));
     assert.deepEqual(await readFile(join(rig.videosFolder, album, 'reel_2.mp4')), body);
   });
 
@@ -141,57 +158,43 @@ describe('the album copy written during a download', () => {
     },
   ];
   for (const { name, change } of changes) {
-    test(`a saved file ${name} before it is put into the album is copied as it is now`, async () => {
+    test(`a saved file ${name} before it is put into the album gets there as it is now`, async () => {
       serve('changed');
       const saved = await rig.save('changed');
       const now = await change(saved);
       await rig.gallery.putVideo(saved, album);
+      await rig.copies.settled();
       assert.deepEqual(await readFile(join(rig.videosFolder, album, 'changed.mp4')), now);
-      assert.deepEqual(await rig.waiting(), [], 'the unused copy is removed');
     });
   }
 
-  test('a body cut short leaves neither the saved file nor a copy', async () => {
-    const path = join(rig.tmp, 'cut.mp4');
-    const reply = await rig.client.openGet(`http://127.0.0.1:${server.port}/videos/cut`, { maxRedirects: 0 });
-    await assert.rejects(reply.saveBody(path), /Connection closed by the server/);
-    await assert.rejects(stat(path), { code: 'ENOENT' });
-    assert.deepEqual(await rig.waiting(), []);
+  test('videos of the same name are each put beside the others, each with its own file', async () => {
+    const bodies = [serve('same'), serve('same'), serve('same')];
+    for (const body of bodies) {
+      videos.set('/videos/same', body);
+      const saved = await rig.save('same');
+      await rig.gallery.putVideo(saved, album);
+      await rm(saved);
+    }
+    await rig.copies.settled();
+    const names = ['same.mp4', 'same (1).mp4', 'same (2).mp4'];
+    assert.deepEqual((await readdir(join(rig.videosFolder, album))).sort(), [...names].sort());
+    for (const [i, name] of names.entries()) assert.deepEqual(await readFile(join(rig.videosFolder, album, name)), bodies[i]);
   });
 
-  test('a saved file that cannot be made fails the save, and the copy opened beside it is removed', async () => {
-    serve('nowhere');
-    const path = join(rig.tmp, 'missing-folder', 'nowhere.mp4');
-    const reply = await rig.client.openGet(`http://127.0.0.1:${server.port}/videos/nowhere`, { maxRedirects: 0 });
-    await assert.rejects(reply.saveBody(path), /^HttpFailure: No such file or directory: .*nowhere\.mp4$/);
-    assert.deepEqual(await rig.waiting(), []);
-    assert.equal(rig.reports.length, 1);
-    assert.match(rig.reports[0] ?? '', /^The album copy of .*nowhere\.mp4 was dropped: No such file or directory/);
-  });
-
-  test('a saved file that is no video is refused, and its copy goes with it', async () => {
-    videos.set('/videos/text', Buffer.from('not a video at all, only words'.repeat(100)));
-    const saved = await rig.save('text');
-    await assert.rejects(rig.gallery.putVideo(saved, album), (error: unknown) => error instanceof GalleryFailure && error.code === 'NOT_SUPPORTED_FORMAT');
-    assert.deepEqual(await rig.waiting(), []);
-    await assert.rejects(readdir(join(rig.videosFolder, album)), { code: 'ENOENT' });
-  });
-
-  test('copies of saves never put into an album are kept for the last two only, and the run removes its folder when it ends', async () => {
-    for (const name of ['a', 'b', 'c']) serve(name);
-    const saved = [];
-    for (const name of ['a', 'b', 'c']) saved.push(await rig.save(name));
-    assert.equal((await rig.waiting()).length, 2);
-    const [first, second] = saved;
-    assert.ok(first !== undefined && second !== undefined);
-    await rig.gallery.putVideo(first, album);
-    await rig.gallery.putVideo(second, album);
-    assert.deepEqual((await readdir(join(rig.videosFolder, album))).sort(), ['a.mp4', 'b.mp4'], 'the one without a copy is copied');
+  test('the app\'s end waits for the copies under way, removes the run\'s folder, and a later video is copied in at once', async () => {
+    const body = serve('at-end', 4_000_000);
+    const saved = await rig.save('at-end');
+    await rig.gallery.putVideo(saved, album);
     await rig.copies.close();
+    const placed = join(rig.videosFolder, album, 'at-end.mp4');
+    assert.equal((await fileOf(placed)).nlink, 1);
+    assert.deepEqual(await readFile(placed), body);
     assert.deepEqual(await readdir(rig.root), []);
     serve('late');
-    await rig.save('late');
-    assert.deepEqual(await readdir(rig.root), [], 'a closed run writes no more copies');
+    const late = await rig.save('late');
+    await rig.gallery.putVideo(late, album);
+    assert.equal((await fileOf(join(rig.videosFolder, album, 'late.mp4'))).nlink, 1, 'a closed run links nothing in');
   });
 
   test('a start removes the folders of runs that ended without cleaning up, and keeps those of running apps', async () => {
@@ -199,7 +202,7 @@ describe('the album copy written during a download', () => {
     await mkdir(join(root, '999999999-dead'), { recursive: true });
     await writeFile(join(root, '999999999-dead', '1.part'), 'left behind');
     await mkdir(join(root, `${process.ppid}-alive`));
-    const copies = new WorkstationAlbumCopies({ root, videosFolder: rig.videosFolder, report: () => undefined });
+    const copies = new WorkstationAlbumCopies({ root, report: () => undefined });
     await copies.prepare();
     const names = await readdir(root);
     assert.ok(!names.includes('999999999-dead'));
@@ -209,20 +212,77 @@ describe('the album copy written during a download', () => {
   });
 });
 
-describe('without a copy to link', () => {
-  test('a videos folder on another file system gets no copy during the download, and the album a real copy', async (t) => {
+describe('an album video whose own file is to be made', () => {
+  /** A file `linked` into the album at `placed` as the gallery links it, and its identity. */
+  async function linkedVideo(rig: Rig, name: string): Promise<{ placed: string; linked: { dev: bigint; ino: bigint }; body: Buffer }> {
+    const body = mp4(300_000);
+    const saved = join(rig.tmp, name);
+    await writeFile(saved, body);
+    await mkdir(join(rig.videosFolder, album), { recursive: true });
+    const placed = join(rig.videosFolder, album, name);
+    await link(saved, placed);
+    const { dev, ino } = await stat(saved, { bigint: true });
+    return { placed, linked: { dev, ino }, body };
+  }
+
+  test('deleted by the user before its copy is made stays deleted, without a word', async () => {
+    const rig = await makeRig();
+    const { placed, linked } = await linkedVideo(rig, 'deleted.mp4');
+    await unlink(placed);
+    rig.copies.separate(placed, linked);
+    await rig.copies.settled();
+    await assert.rejects(stat(placed), { code: 'ENOENT' });
+    assert.deepEqual(await rig.parts(), []);
+    assert.deepEqual(rig.reports, []);
+  });
+
+  test('replaced by the user under its name before its copy is made keeps the user\'s file', async () => {
+    const rig = await makeRig();
+    const { placed, linked } = await linkedVideo(rig, 'replaced.mp4');
+    const theirs = mp4(100_000);
+    await writeFile(`${placed}.theirs`, theirs);
+    await rename(`${placed}.theirs`, placed);
+    rig.copies.separate(placed, linked);
+    await rig.copies.settled();
+    assert.deepEqual(await readFile(placed), theirs);
+    assert.deepEqual(await rig.parts(), []);
+  });
+
+  test('with no room for its copy keeps the link, which is told, and leaves no part behind', async (t) => {
+    const home = await mkdtemp(join(scratch, 'full-'));
+    const root = join(home, 'album-copies');
+    if (!(await mountTmpfsForTest(t, root, 'size=64k'))) return;
+    const rig = await makeRig();
+    const reports: string[] = [];
+    const copies = new WorkstationAlbumCopies({ root, report: (line) => reports.push(line) });
+    await copies.prepare();
+    const { placed, linked, body } = await linkedVideo(rig, 'no-room.mp4');
+    copies.separate(placed, linked);
+    await copies.settled();
+    assert.deepEqual(await readFile(placed), body);
+    assert.equal((await fileOf(placed)).nlink, 2, 'the album keeps the link');
+    assert.equal(reports.length, 1);
+    assert.match(reports[0] ?? '', /^The album's .*no-room\.mp4 stays one file with the saved video: ENOSPC/);
+    const [own] = await readdir(root);
+    assert.deepEqual(await readdir(join(root, own ?? '')), []);
+    await copies.close();
+  });
+});
+
+describe('without album copies to follow a link', () => {
+  test('a videos folder on another file system gets a real copy at once', async (t) => {
     const folder = await mkdtemp(join(scratch, 'other-fs-'));
     if (!(await mountTmpfsForTest(t, folder, 'size=16m'))) return;
     const rig = await makeRig(folder);
     const body = serve('elsewhere');
     const saved = await rig.save('elsewhere');
-    assert.deepEqual(await rig.waiting(), []);
     await rig.gallery.putVideo(saved, album);
     assert.deepEqual(await readFile(join(folder, album, 'elsewhere.mp4')), body);
+    assert.deepEqual(await rig.parts(), []);
     assert.deepEqual(rig.reports, []);
   });
 
-  test('a folder for the copies that cannot be made is reported once, and the saves go on without copies', async () => {
+  test('a folder for the copies that cannot be made is reported once, and each video is copied in at once', async () => {
     const home = await mkdtemp(join(scratch, 'no-root-'));
     const root = join(home, 'album-copies');
     // A file where the folder should be: the run's folder cannot be made inside it.
@@ -230,46 +290,17 @@ describe('without a copy to link', () => {
     const folder = join(home, 'Videos');
     await mkdir(folder);
     const reports: string[] = [];
-    const copies = new WorkstationAlbumCopies({ root, videosFolder: folder, report: (line) => reports.push(line) });
+    const copies = new WorkstationAlbumCopies({ root, report: (line) => reports.push(line) });
     await copies.prepare();
     assert.equal(reports.length, 1);
-    assert.match(reports[0] ?? '', /^No album copy is written during downloads: ENOTDIR/);
-    const client = new WorkstationHttpClient({ bodyCopies: copies });
+    assert.match(reports[0] ?? '', /^Each saved video is copied into the album before it is there: ENOTDIR/);
     const body = serve('no-root');
     const saved = join(home, 'no-root.mp4');
-    await (await client.openGet(`http://127.0.0.1:${server.port}/videos/no-root`, { maxRedirects: 0 })).saveBody(saved);
+    await (await new WorkstationHttpClient().openGet(`http://127.0.0.1:${server.port}/videos/no-root`, { maxRedirects: 0 })).saveBody(saved);
     await new WorkstationGallery(folder, copies).putVideo(saved, album);
-    assert.deepEqual(await readFile(join(folder, album, 'no-root.mp4')), body);
+    const placed = join(folder, album, 'no-root.mp4');
+    assert.deepEqual(await readFile(placed), body);
+    assert.equal((await fileOf(placed)).nlink, 1);
     assert.equal(reports.length, 1);
-  });
-
-  test('a copy that cannot be written is dropped with a report, and the save goes on', async () => {
-    const reports: string[] = [];
-    const settled: string[] = [];
-    // Every write to /dev/full fails with ENOSPC, as a full disk does.
-    const client = new WorkstationHttpClient({
-      bodyCopies: {
-        reserve: () =>
-          Promise.resolve({
-            path: '/dev/full',
-            complete: () => {
-              settled.push('complete');
-              return Promise.resolve();
-            },
-            abandon: (reason) => {
-              settled.push('abandon');
-              reports.push(String(reason));
-              return Promise.resolve();
-            },
-          }),
-      },
-    });
-    const body = serve('full', 2_000_000);
-    const path = join(scratch, 'full.mp4');
-    const reply = await client.openGet(`http://127.0.0.1:${server.port}/videos/full`, { maxRedirects: 0 });
-    await reply.saveBody(path);
-    assert.deepEqual(await readFile(path), body);
-    assert.deepEqual(settled, ['abandon']);
-    assert.match(reports[0] ?? '', /space/i);
   });
 });

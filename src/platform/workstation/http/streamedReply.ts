@@ -2,8 +2,7 @@
 
 import { rm } from 'node:fs/promises';
 import type { ResponseHeaders, StreamedReply } from '../../http.js';
-import { BodyFile, type BodyFileFailure } from './bodyFile.js';
-import { BothSinks, type BodyCopies, type BodyCopy } from './bodyCopy.js';
+import { BodyFile } from './bodyFile.js';
 import type { Exchange, ReplyHead } from './exchange.js';
 import { fileFailure, HttpFailure } from './failures.js';
 
@@ -16,7 +15,6 @@ export class NodeStreamedReply implements StreamedReply {
   constructor(
     private readonly exchange: Exchange,
     head: ReplyHead,
-    private readonly copies?: BodyCopies,
   ) {
     this.status = head.status;
     this.headers = head.headers;
@@ -26,39 +24,20 @@ export class NodeStreamedReply implements StreamedReply {
   async saveBody(path: string): Promise<void> {
     this.take();
     try {
-      // Both files are opened at once: the body is arriving already, and waits in memory until they are.
-      const secondCopy = this.secondCopyOf(path);
       let file: BodyFile;
       try {
         file = await BodyFile.create(path);
       } catch (error) {
-        const failure = fileFailure(error, path);
-        const second = await secondCopy;
-        if (second !== undefined) await settleSecondCopy(second, { source: 'file', error: failure });
-        throw failure;
+        throw fileFailure(error, path);
       }
-      const second = await secondCopy;
-      this.exchange.takeBody(second === undefined ? file : new BothSinks(file, second.file));
+      this.exchange.takeBody(file);
       const failure = await file.done;
-      if (second !== undefined) await settleSecondCopy(second, failure);
       if (failure !== undefined) {
         const error = failure.source === 'file' ? fileFailure(failure.error, path) : failure.error;
         throw await withoutPartialFile(error, path);
       }
     } finally {
       this.exchange.close();
-    }
-  }
-
-  /** The second copy's file, when one is wanted and can be made; the save goes on without it otherwise. Never rejects. */
-  private async secondCopyOf(path: string): Promise<{ copy: BodyCopy; file: BodyFile } | undefined> {
-    const copy = await this.copies?.reserve(path);
-    if (copy === undefined) return undefined;
-    try {
-      return { copy, file: await BodyFile.create(copy.path) };
-    } catch (error) {
-      await copy.abandon(fileFailure(error, copy.path));
-      return undefined;
     }
   }
 
@@ -73,14 +52,6 @@ export class NodeStreamedReply implements StreamedReply {
     if (this.taken) throw new HttpFailure('The body of this reply has already been saved or dropped');
     this.taken = true;
   }
-}
-
-/** Keeps the second copy only when both files hold the whole body; waits for its file to close either way. */
-async function settleSecondCopy(second: { copy: BodyCopy; file: BodyFile }, saved: BodyFileFailure | undefined): Promise<void> {
-  if (saved !== undefined) second.file.fail(new HttpFailure('The saved file did not get the whole body'));
-  const own = await second.file.done;
-  if (saved === undefined && own === undefined) await second.copy.complete();
-  else await second.copy.abandon(saved?.error ?? own?.error);
 }
 
 /**

@@ -18,7 +18,7 @@ export interface AppDirs {
   readonly tmp: string;
   /** Copies of videos shared into the app, which the app deletes after an upload. */
   readonly shared: string;
-  /** The albums' own copies of videos being saved, written during the download. */
+  /** The albums' own copies of saved videos while they are made, before each takes the place of its link in the album. */
   readonly albumCopies: string;
   /** Lasting state of the runtime (the browser profile). */
   readonly state: string;
