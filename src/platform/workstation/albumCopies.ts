@@ -5,9 +5,11 @@
  * the album's video gets a file of its own: a copy made in this run's private
  * folder (by the kernel, as a clone where the file system can) takes the
  * link's place under its name. From then on the album's video never changes
- * with the saved file. Until then both names are one file: a saved file lies
- * in the app's private folder, the app never writes one again, and nobody
- * else is given its name before the user shares it.
+ * with the saved file. Until then both names are one file. The app's own
+ * writes replace a file instead of writing into it (replacement.ts), so only
+ * another program writing into the saved file in place in that moment would
+ * reach the album too; a saved file lies in the app's private folder, and
+ * nobody else is given its name before the user shares it.
  */
 
 import { constants } from 'node:fs';

@@ -1,9 +1,10 @@
 /** The file facility of the workstation runtime, on Node's file system. */
 
-import { lstat, readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import { lstat, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Files } from '../files.js';
 import { ensurePrivateFolder } from './launcher/appDirs.js';
+import { replacementPath } from './replacement.js';
 
 export { appDirs, ensurePrivateFolder, type AppDirs } from './launcher/appDirs.js';
 
@@ -33,8 +34,16 @@ export class WorkstationFiles implements Files {
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
+  /** Replaces the file at `path` as a whole (see replacement.ts): the file that was there is never written into. */
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    await writeFile(path, bytes);
+    const part = replacementPath(path);
+    try {
+      await writeFile(part, bytes, { flag: 'wx' });
+      await rename(part, path);
+    } catch (error) {
+      await rm(part, { force: true }).catch(() => undefined);
+      throw namingTarget(error, part, path);
+    }
   }
 
   async exists(path: string): Promise<boolean> {
@@ -56,6 +65,17 @@ export class WorkstationFiles implements Files {
 function systemError(code: string, message: string): NodeJS.ErrnoException {
   const error: NodeJS.ErrnoException = new Error(message);
   error.code = code;
+  return error;
+}
+
+/**
+ * The system's failure told of the target: the hidden name written first means nothing to the caller.
+ * Node's texts read "CODE: what happened, call 'path'"; the call becomes the write of `path`.
+ */
+function namingTarget(error: unknown, part: string, path: string): unknown {
+  if (!(error instanceof Error) || !error.message.includes(part)) return error;
+  error.message = `${error.message.split(', ')[0] ?? error.message}, write '${path}'`;
+  (error as NodeJS.ErrnoException).path = path;
   return error;
 }
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -32,6 +32,38 @@ describe('WorkstationFiles', () => {
     await writeFile(blocker, 'not a folder');
     await assert.rejects(new WorkstationFiles(join(blocker, 'tmp')).temporaryDirectory(), /ENOTDIR|EEXIST/);
   });
+
+  test('write replaces a file as a whole: a second name of the earlier file keeps what it held', async () => {
+    const files = new WorkstationFiles(join(scratch, 'replacing', 'tmp'));
+    const path = `${await files.temporaryDirectory()}/reel.mp4`;
+    const earlierLink = join(scratch, 'replacing', 'earlier.mp4');
+    await files.write(path, new TextEncoder().encode('earlier'));
+    await link(path, earlierLink);
+    await files.write(path, new TextEncoder().encode('now'));
+    assert.equal(await readFile(path, 'utf8'), 'now');
+    assert.equal(await readFile(earlierLink, 'utf8'), 'earlier');
+  });
+
+  // Either failure comes from a step on the hidden name written first: the caller is told of its own path, and nothing stays.
+  for (const { name, target, code } of [
+    { name: 'into a missing folder', target: (tmp: string) => join(tmp, 'missing', 'reel.mp4'), code: 'ENOENT' },
+    { name: 'onto a folder', target: (tmp: string) => join(tmp, 'a folder'), code: 'EISDIR' },
+  ]) {
+    test(`write ${name} fails naming the path, and leaves no part behind`, async () => {
+      const files = new WorkstationFiles(join(scratch, `failing-${code}`, 'tmp'));
+      const tmp = await files.temporaryDirectory();
+      await mkdir(join(tmp, 'a folder'));
+      const path = target(tmp);
+      await assert.rejects(files.write(path, new Uint8Array([1, 2, 3])), (failure: unknown) => {
+        assert.ok(failure instanceof Error);
+        assert.equal((failure as NodeJS.ErrnoException).code, code);
+        assert.equal(failure.message.includes(path) && !failure.message.includes('.part'), true, failure.message);
+        return true;
+      });
+      assert.deepEqual(await readdir(tmp), ['a folder']);
+      assert.deepEqual(await readdir(join(tmp, 'a folder')), []);
+    });
+  }
 });
 
 describe('appDirs', () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -409,6 +409,38 @@ void describe('openGet', () => {
       const unwritable = join(folder, 'no-such-folder', 'a.mp4');
       const reply = await client.openGet(`http://127.0.0.1:${server.port}/videos/whole.mp4`, { maxRedirects: 5 });
       await assert.rejects(reply.saveBody(unwritable), { message: `No such file or directory: ${unwritable}` });
+    } finally {
+      await server.close();
+    }
+  });
+
+  void test('a save replaces the file at its path only once the body is whole, and never writes into the earlier one', async () => {
+    const server = await startServer((request, response) => {
+      if (request.url === '/videos/cut.mp4') {
+        response.writeHead(200, { 'content-length': '1000000' });
+        response.write(Buffer.alloc(1000, 1), () => response.destroy());
+      } else {
+        response.writeHead(200, { 'content-length': '5' }).end('whole');
+      }
+    });
+    const client = new WorkstationHttpClient();
+    const own = join(folder, 'replaced');
+    await mkdir(own);
+    const path = join(own, 'reel.mp4');
+    const earlierLink = join(folder, 'earlier-link.mp4');
+    await writeFile(path, 'earlier');
+    // A second name of the earlier file, as an album's video is until it has a file of its own.
+    await link(path, earlierLink);
+    try {
+      const cut = await client.openGet(`http://127.0.0.1:${server.port}/videos/cut.mp4`, { maxRedirects: 5 });
+      await assert.rejects(cut.saveBody(path), /Connection closed by the server/);
+      assert.equal(await readFile(path, 'utf8'), 'earlier', 'a body cut short leaves the earlier file as it was');
+      assert.deepEqual(await readdir(own), ['reel.mp4'], 'and no part of the body');
+      const whole = await client.openGet(`http://127.0.0.1:${server.port}/videos/whole.mp4`, { maxRedirects: 5 });
+      await whole.saveBody(path);
+      assert.equal(await readFile(path, 'utf8'), 'whole');
+      assert.equal(await readFile(earlierLink, 'utf8'), 'earlier', 'the earlier file is replaced, not written into');
+      assert.deepEqual(await readdir(own), ['reel.mp4']);
     } finally {
       await server.close();
     }

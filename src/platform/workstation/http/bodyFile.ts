@@ -1,6 +1,11 @@
-/** Writes a reply's body into a file as its pieces arrive, handing each piece's memory back once it is on disk. */
+/**
+ * Writes a reply's body into a file as its pieces arrive, handing each
+ * piece's memory back once it is on disk. The body goes to a file of its own
+ * beside the target, which takes the target's name once the body is whole.
+ */
 
-import { open, type FileHandle } from 'node:fs/promises';
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { replacementPath } from '../replacement.js';
 import type { ReplyBodySink } from './exchange.js';
 
 /** Pieces written by one call at most; the system's limit is 1024. */
@@ -11,8 +16,11 @@ interface Piece {
   readonly release: () => void;
 }
 
-/** What went wrong first: the file, or the body's connection. */
-export type BodyFileFailure = { readonly source: 'file' | 'body'; readonly error: unknown };
+/**
+ * What went wrong first: the file, or the body's connection. `leftover` is set when the body's own
+ * file could not be removed afterwards, with that failure.
+ */
+export type BodyFileFailure = { readonly source: 'file' | 'body'; readonly error: unknown; readonly leftover?: { readonly path: string; readonly error: unknown } };
 
 /**
  * A body sink that writes in order, one write at a time: the pieces that arrive while a write is
@@ -27,16 +35,21 @@ export class BodyFile implements ReplyBodySink {
   private bodyEnded = false;
   private failure: BodyFileFailure | undefined;
   private settle: ((failure: BodyFileFailure | undefined) => void) | undefined;
-  /** Resolves once the whole body is on disk and the file closed, or with the first failure. */
+  /** Resolves once the whole body is on disk under the target's name, or with the first failure, when nothing of it is left. */
   readonly done: Promise<BodyFileFailure | undefined>;
 
-  private constructor(private readonly handle: FileHandle) {
+  private constructor(
+    private readonly handle: FileHandle,
+    private readonly part: string,
+    private readonly target: string,
+  ) {
     this.done = new Promise((resolve) => (this.settle = resolve));
   }
 
-  /** Creates or replaces the file at `path`. */
+  /** Starts the file that is to create or replace the one at `path`; a failure names the system's code, as open() does. */
   static async create(path: string): Promise<BodyFile> {
-    return new BodyFile(await open(path, 'w'));
+    const part = replacementPath(path);
+    return new BodyFile(await open(part, 'wx'), part, path);
   }
 
   /** Queues a piece for writing. */
@@ -94,6 +107,7 @@ export class BodyFile implements ReplyBodySink {
 
   private async finish(): Promise<void> {
     await this.handle.close();
+    await rename(this.part, this.target);
     this.settle?.(undefined);
   }
 
@@ -103,9 +117,15 @@ export class BodyFile implements ReplyBodySink {
     const dropped = this.pending;
     this.pending = [];
     for (const piece of dropped) piece.release();
-    // A write under way still uses the handle; it is closed once that write has come back.
-    const settle = (): void => this.settle?.(failure);
-    void this.flow.then(() => this.handle.close()).then(settle, settle);
+    // A write under way still uses the handle; it is closed once that write has come back. A part of
+    // a body is no video, and nobody is to take it for one later: its file goes.
+    const close = this.flow.then(() => this.handle.close()).catch(() => undefined);
+    void close
+      .then(() => rm(this.part, { force: true }))
+      .then(
+        () => this.settle?.(failure),
+        (error: unknown) => this.settle?.({ ...failure, leftover: { path: this.part, error } }),
+      );
   }
 }
 

@@ -1,6 +1,5 @@
 /** A reply whose body is saved to a file or dropped, never held whole in memory. */
 
-import { rm } from 'node:fs/promises';
 import type { ResponseHeaders, StreamedReply } from '../../http.js';
 import { BodyFile } from './bodyFile.js';
 import type { Exchange, ReplyHead } from './exchange.js';
@@ -20,7 +19,7 @@ export class NodeStreamedReply implements StreamedReply {
     this.headers = head.headers;
   }
 
-  /** Streams the body into `path`, creating or replacing the file; a body that does not arrive whole leaves no file. */
+  /** Streams the body into `path`, creating or replacing the file once the body is whole; a body that does not arrive whole leaves nothing of it, and the file that was there as it was. */
   async saveBody(path: string): Promise<void> {
     this.take();
     try {
@@ -34,7 +33,7 @@ export class NodeStreamedReply implements StreamedReply {
       const failure = await file.done;
       if (failure !== undefined) {
         const error = failure.source === 'file' ? fileFailure(failure.error, path) : failure.error;
-        throw await withoutPartialFile(error, path);
+        throw failure.leftover === undefined ? error : withLeftover(error, failure.leftover);
       }
     } finally {
       this.exchange.close();
@@ -54,17 +53,8 @@ export class NodeStreamedReply implements StreamedReply {
   }
 }
 
-/**
- * Removes what was written of a body that broke off, and gives the failure to report: a part of a
- * video is no video, and nobody is to take it for one later. Should the removal fail too, the
- * description says so.
- */
-async function withoutPartialFile(failure: unknown, path: string): Promise<unknown> {
-  try {
-    await rm(path, { force: true });
-    return failure;
-  } catch (removal) {
-    const said = failure instanceof Error ? failure.message : String(failure);
-    return new HttpFailure(`${said}; the partial file could not be removed: ${fileFailure(removal, path).message}`, { cause: failure });
-  }
+/** The failure to report when the part of the body that was written could not be removed either. */
+function withLeftover(failure: unknown, leftover: { readonly path: string; readonly error: unknown }): HttpFailure {
+  const said = failure instanceof Error ? failure.message : String(failure);
+  return new HttpFailure(`${said}; the partial file could not be removed: ${fileFailure(leftover.error, leftover.path).message}`, { cause: failure });
 }

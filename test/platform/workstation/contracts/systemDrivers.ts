@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { Files } from '../../../../src/platform/files.js';
 import { pathFromFileUri } from '../../../../src/platform/uri.js';
+import { WorkstationAlbumCopies } from '../../../../src/platform/workstation/albumCopies.js';
 import { WorkstationGallery } from '../../../../src/platform/workstation/gallery.js';
 import { HostSide, WorkstationHostChannels } from '../../../../src/platform/workstation/hostchannel.js';
 import { WorkstationShareSheet } from '../../../../src/platform/workstation/share.js';
@@ -60,14 +61,19 @@ export function workstationGalleryDriver(scratch: string, files: Files): Gallery
     capabilities: { readsFormat: true },
     async start() {
       const videos = await mkdtemp(join(scratch, 'videos-'));
+      const copies = new WorkstationAlbumCopies({ root: join(videos, '.album-copies'), report: (line) => { throw new Error(line); } });
+      await copies.prepare();
       return {
-        gallery: new WorkstationGallery(videos),
+        gallery: new WorkstationGallery(videos, copies),
         files,
         async albumContents(album) {
           const names = await readdir(join(videos, album)).catch(() => []);
           return Promise.all(names.map(async (name) => new Uint8Array(await readFile(join(videos, album, name)))));
         },
-        close: () => rm(videos, { recursive: true, force: true }),
+        close: async () => {
+          await copies.close();
+          await rm(videos, { recursive: true, force: true });
+        },
       };
     },
   };
