@@ -25,7 +25,7 @@ import { cpuTimes, stealSince } from './transfer/hostSteal.js';
 
 /** File sizes, each with its rounds: client rounds (a Node process each) and whole-path rounds (an app each). */
 const sizes = [
-  { sizeMiB: 64, clientRounds: 11, pathRounds: 11 },
+  { sizeMiB: 64, clientRounds: 21, pathRounds: 21 },
   { sizeMiB: 1024, clientRounds: 5, pathRounds: 5 },
 ];
 const goals = { uploadRatio: 0.95, downloadRatio: 0.9, rssSpreadMiB: 16 };
