@@ -9,7 +9,14 @@
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 
+/**
+ * The target's name is cut to this many characters in the hidden one: a name may have 255 bytes, and
+ * 48 characters of up to 4 bytes each leave room for the rest of the hidden name.
+ */
+const keptNameCharacters = 48;
+
 /** A hidden name beside `path`, unique to one write, for the file that is to replace it. */
 export function replacementPath(path: string): string {
-  return join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.part`);
+  const kept = [...basename(path)].slice(0, keptNameCharacters).join('');
+  return join(dirname(path), `.${kept}.${randomBytes(6).toString('hex')}.part`);
 }

@@ -44,6 +44,15 @@ describe('WorkstationFiles', () => {
     assert.equal(await readFile(earlierLink, 'utf8'), 'earlier');
   });
 
+  test('write takes a name as long as the file system allows', async () => {
+    const files = new WorkstationFiles(join(scratch, 'long-name', 'tmp'));
+    for (const name of [`${'a'.repeat(251)}.mp4`, `${'ž'.repeat(125)}.mp4`]) {
+      const path = `${await files.temporaryDirectory()}/${name}`;
+      await files.write(path, new Uint8Array([1, 2, 3]));
+      assert.deepEqual(await files.read(path), new Uint8Array([1, 2, 3]));
+    }
+  });
+
   // Either failure comes from a step on the hidden name written first: the caller is told of its own path, and nothing stays.
   for (const { name, target, code } of [
     { name: 'into a missing folder', target: (tmp: string) => join(tmp, 'missing', 'reel.mp4'), code: 'ENOENT' },
