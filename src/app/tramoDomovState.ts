@@ -16,6 +16,7 @@ import type { UploadFields } from '../upload/uploadFields.js';
 import { uploadSharedVideo } from '../upload/sharedUpload.js';
 import { setUpWebView } from '../webhost/setup.js';
 import { startUp } from '../webhost/start.js';
+import { BusyOverlay } from './busyOverlay.js';
 import type { Dialogs } from './dialogs.js';
 import type { MessageBars } from './messageBars.js';
 import { describeScreen } from './screen.js';
@@ -39,6 +40,9 @@ export class _TramoDomovState implements WebHostScreen, UploadScreen, GallerySav
   _chybaNacteni = false;
   /** The busy overlay is shown while set (also when empty), with this text. */
   _hlaska: string | null = null;
+
+  /** The busy overlay over the screen, which writes `_hlaska` through the update-and-redraw step. */
+  readonly busy = new BusyOverlay(this);
 
   constructor(readonly context: ScreenContext) {}
 

@@ -36,10 +36,8 @@ export async function saveToGallery(state: GallerySaveScreen, link: string): Pro
   const address = downloadAddress(link);
   if (address === null) return;
   // No shown test here: with the screen gone this fails and the save ends before it begins.
-  state.setState(() => {
-    state._hlaska = SAVE_BUSY_TEXT;
-  });
-  const { platform, bars } = state;
+  state.busy.show(SAVE_BUSY_TEXT);
+  const { platform, bars, busy } = state;
   try {
     if ((await platform.gallery.hasAccess()) !== true) await platform.gallery.requestAccess();
     // Looked up while the request is under way: the body starts to arrive with the reply's head, and
@@ -50,9 +48,7 @@ export async function saveToGallery(state: GallerySaveScreen, link: string): Pro
     const path = await writeVideo(state, reply, directory);
     await platform.gallery.putVideo(path, ALBUM);
     if (!state.mounted) return;
-    state.setState(() => {
-      state._hlaska = null;
-    });
+    busy.clear();
     bars.show({
       text: SAVED_TEXT,
       action: {
@@ -67,9 +63,7 @@ export async function saveToGallery(state: GallerySaveScreen, link: string): Pro
     });
   } catch (failure) {
     if (!state.mounted) return;
-    state.setState(() => {
-      state._hlaska = null;
-    });
+    busy.clear();
     bars.show({ text: SAVE_FAILED_PREFIX + failureText(failure), displayMs: BAR_DISPLAY_MS, stay: false });
   }
 }

@@ -1,8 +1,9 @@
 /** What the page bridge and the gallery save need from the home screen. */
 
+import type { BusyOverlay } from '../app/busyOverlay.js';
 import type { MessageBars } from '../app/messageBars.js';
 import type { Platform } from '../platform/platform.js';
-import type { ScreenUpdates } from '../webhost/ports.js';
+import type { ScreenUpdates } from '../app/screenUpdates.js';
 
 /** The home screen as the bridge's message handler sees it. */
 export interface BridgeScreen {
@@ -14,6 +15,6 @@ export interface BridgeScreen {
 export interface GallerySaveScreen extends ScreenUpdates {
   readonly platform: Pick<Platform, 'http' | 'files' | 'gallery' | 'share' | 'clock'>;
   readonly bars: Pick<MessageBars, 'show'>;
-  /** The busy overlay's text; set and cleared through `setState`. */
-  _hlaska: string | null;
+  /** The busy overlay, shown while the save runs. */
+  readonly busy: BusyOverlay;
 }

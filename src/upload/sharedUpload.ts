@@ -44,9 +44,7 @@ export async function uploadSharedVideo(state: UploadScreen, path: string): Prom
   if (answer !== 'yes') return;
   const { platform } = state;
   try {
-    state.setState(() => {
-      state._hlaska = UPLOAD_BUSY_TEXT;
-    });
+    state.busy.show(UPLOAD_BUSY_TEXT);
     try {
       const fields = await state._sablona();
       const length = await platform.files.length(path);
@@ -54,16 +52,10 @@ export async function uploadSharedVideo(state: UploadScreen, path: string): Prom
       const reply = await platform.http.post(PROCESS_URL, request.headers, request.body);
       const jobId = jobIdFromReply(reply);
       await state._web.loadRequest(jobPageUri(jobId));
-      if (state.mounted) {
-        state.setState(() => {
-          state._hlaska = null;
-        });
-      }
+      if (state.mounted) state.busy.clear();
     } catch (failure) {
       if (state.mounted) {
-        state.setState(() => {
-          state._hlaska = null;
-        });
+        state.busy.clear();
         state.bars.show({ text: UPLOAD_FAILED_PREFIX + failureText(failure), displayMs: BAR_DISPLAY_MS, stay: false });
       }
     }

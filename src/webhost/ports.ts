@@ -1,16 +1,9 @@
-/** What the web view host needs from the home screen, and the part of it that every flow shares. */
+/** What the web view host needs from the home screen. */
 
 import type { HostChannelScreen } from '../hostchannel/ports.js';
 import type { Platform } from '../platform/platform.js';
 import type { FileChooserParams, WebViewController } from '../platform/webview.js';
-
-/** The shown test and the update-and-redraw step of the home screen. */
-export interface ScreenUpdates {
-  /** Whether the home screen is still shown. */
-  readonly mounted: boolean;
-  /** Applies `change`, then draws the screen again; fails after the screen is gone. */
-  setState(change: () => void): void;
-}
+import type { ScreenUpdates } from '../app/screenUpdates.js';
 
 /** The home screen as the web view's set-up, page reactions and start-up see it. */
 export interface WebHostScreen extends ScreenUpdates, HostChannelScreen {
