@@ -58,7 +58,8 @@ describe('the tramo command', () => {
     sharedFolder = join(home, '.cache', 'brondix-tramo', 'shared');
     const crashed = spawn(process.execPath, ['-e', '']);
     await once(crashed, 'exit');
-    await mkdir(join(sharedFolder, `${crashed.pid}-aB3dE9`), { recursive: true });
+    // Private, as every folder of the app's is made (a wider one is refused).
+    await mkdir(join(sharedFolder, `${crashed.pid}-aB3dE9`), { recursive: true, mode: 0o700 });
     await writeFile(join(sharedFolder, `${crashed.pid}-aB3dE9`, 'klip.mp4'), 'left behind');
     await writeFile(join(sharedFolder, '0a4ba85d9519-klip.mp4'), 'left behind');
     await mkdir(join(home, 'folder.mp4'));

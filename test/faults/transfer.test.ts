@@ -287,7 +287,8 @@ void describe('a save that meets a fault: the bar, nothing partial in the album,
       video: () => whole,
       prepare: async (t) => {
         await mkdir(rig.dirs.tmp, { recursive: true });
-        return mounted(t, rig.dirs.tmp, 'size=1m');
+        // Private, as the app's own folders are (a tmpfs's root is 1777 unless told).
+        return mounted(t, rig.dirs.tmp, 'size=1m,mode=0700');
       },
       sees: () => /^bar: Uložení se nepovedlo: No space left on the device: .*\/reel_\d+\.mp4$/,
       reels: [],

@@ -8,6 +8,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
+import { sweepPrivateFolder } from './runFolders.js';
 
 /**
  * The target's name is cut to this many characters in the hidden one: a name may have 255 bytes, and
@@ -15,8 +16,23 @@ import { basename, dirname, join } from 'node:path';
  */
 const keptNameCharacters = 48;
 
+/** The bytes of the random part of a hidden name (written as twice as many hex digits). */
+const randomBytesPerName = 6;
+
+/** The exact shape of the hidden names that replacementPath makes. */
+const replacementName = new RegExp(`^\\..{1,${keptNameCharacters}}\\.[0-9a-f]{${2 * randomBytesPerName}}\\.part$`, 'su');
+
 /** A hidden name beside `path`, unique to one write, for the file that is to replace it. */
 export function replacementPath(path: string): string {
   const kept = [...basename(path)].slice(0, keptNameCharacters).join('');
-  return join(dirname(path), `.${kept}.${randomBytes(6).toString('hex')}.part`);
+  return join(dirname(path), `.${kept}.${randomBytes(randomBytesPerName).toString('hex')}.part`);
+}
+
+/**
+ * Removes from the private folder `folder` the hidden files of writes that never finished: the app
+ * ended (or crashed) while a body was being saved. Only regular files of exactly the hidden names'
+ * shape go; a finished file (a saved reel, which "Sdílet" hands on) and anything else stay.
+ */
+export async function removeUnfinishedReplacements(folder: string): Promise<void> {
+  await sweepPrivateFolder(folder, (entry) => entry.isFile() && replacementName.test(entry.name));
 }

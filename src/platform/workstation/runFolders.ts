@@ -4,13 +4,15 @@
  * can tell which ones a run that crashed left behind.
  */
 
+import type { Dirent } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ensurePrivateFolder } from './launcher/appDirs.js';
+import { insideOpenFolder, openPrivateFolder } from './launcher/privateFolder.js';
 
 const runFolderName = /^(\d+)-[^/]+$/;
 
-/** Makes a fresh folder of this run in `root` (created private when missing) and answers its path. */
+/** Makes a fresh folder of this run in `root` (created private when missing, and checked) and answers its path. */
 export async function makeRunFolder(root: string): Promise<string> {
   await ensurePrivateFolder(root);
   // mkdtemp makes the folder with mode 0700.
@@ -21,21 +23,39 @@ export async function makeRunFolder(root: string): Promise<string> {
  * Removes what earlier runs left in `root`: the folders of apps that are no longer running (one that
  * crashed could not clean up after itself) and anything else that no running app made there. Runs
  * before this app makes a folder of its own: a folder under this process's pid is then an earlier
- * process's that had the same pid.
+ * process's that had the same pid. `root` must be a private folder of this user (else UnsafeFolderError,
+ * and nothing is removed); a link inside it is removed as a link, never followed.
  */
 export async function removeLeftoverRunFolders(root: string): Promise<void> {
-  let names: string[];
-  try {
-    names = await readdir(root);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
-  }
-  const leftovers = names.filter((name) => {
+  await sweepPrivateFolder(root, ({ name }) => {
     const owner = runFolderName.exec(name)?.[1];
     return owner === undefined || Number(owner) === process.pid || !isRunning(Number(owner));
   });
-  await Promise.all(leftovers.map((name) => rm(join(root, name), { recursive: true, force: true })));
+}
+
+/**
+ * Removes the entries of the private folder `root` that `leftover` picks by name and kind (with all they
+ * hold); nothing when there is no such folder. The folder is opened without following a link and read and emptied
+ * through its descriptor; each entry is removed as what it is (rm looks at an entry with lstat, so a
+ * link goes as a link and what it points at stays).
+ */
+export async function sweepPrivateFolder(root: string, leftover: (entry: Dirent) => boolean): Promise<void> {
+  const handle = await openPrivateFolder(root);
+  if (handle === null) return;
+  try {
+    const inside = insideOpenFolder(handle);
+    // The entries' kinds as the folder tells them (d_type), as lstat would: a link is a link.
+    const names = (await readdir(inside, { withFileTypes: true })).filter(leftover).map((entry) => entry.name);
+    await Promise.all(
+      names.map((name) =>
+        rm(join(inside, name), { recursive: true, force: true }).catch((error: unknown) => {
+          throw new Error(`Could not remove ${join(root, name)}: ${error instanceof Error ? error.message : String(error)}`);
+        }),
+      ),
+    );
+  } finally {
+    await handle.close();
+  }
 }
 
 function isRunning(pid: number): boolean {

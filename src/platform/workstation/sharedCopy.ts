@@ -11,6 +11,7 @@ import { constants, type Stats } from 'node:fs';
 import { access, copyFile, link, lstat, open, realpath, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { linkNotPossible } from './hardLinks.js';
+import { UnsafeFolderError } from './launcher/privateFolder.js';
 import { makeRunFolder } from './runFolders.js';
 
 /** A path that cannot be shared into the app; the message is the one line the user is shown. */
@@ -49,10 +50,18 @@ export class SharedCopies {
   /** `root` is the app's folder for shared videos (created private when missing). */
   constructor(private readonly root: string) {}
 
-  /** Makes the private copy of `source` and answers its path; fails with ShareRefusal for what cannot be shared. */
+  /**
+   * Makes the private copy of `source` and answers its path; fails with ShareRefusal for what cannot be
+   * shared, and for a copy that cannot be made (a full or read-only file system, an unsafe folder).
+   */
   async add(source: string): Promise<string> {
     const checked = await checkShareable(source);
-    const folder = await makeRunFolder(this.root);
+    let folder: string;
+    try {
+      folder = await makeRunFolder(this.root);
+    } catch (error) {
+      throw copyRefusal(source, this.root, error);
+    }
     this.folders.add(folder);
     const target = join(folder, basename(source));
     try {
@@ -60,7 +69,7 @@ export class SharedCopies {
       return target;
     } catch (error) {
       await this.removeFolder(folder);
-      throw error;
+      throw copyRefusal(source, this.root, error);
     }
   }
 
@@ -121,6 +130,22 @@ async function placeCopy(source: string, checked: Stats, target: string): Promis
   } finally {
     await handle.close();
   }
+}
+
+/** The one line for a copy that could not be made; a refusal of the file itself stays as it is. */
+function copyRefusal(source: string, root: string, error: unknown): ShareRefusal {
+  if (error instanceof ShareRefusal) return error;
+  if (error instanceof UnsafeFolderError) return new ShareRefusal(source, `its private copy cannot be made: ${error.message}`);
+  return new ShareRefusal(source, `its private copy cannot be made in ${root}: ${copyFailureReason(error)}`);
+}
+
+function copyFailureReason(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOSPC') return 'its file system is full (ENOSPC)';
+  if (code === 'EDQUOT') return 'the disk quota is used up (EDQUOT)';
+  if (code === 'EROFS') return 'its file system is read-only (EROFS)';
+  if (code === 'EACCES' || code === 'EPERM') return `permission denied (${code})`;
+  return error instanceof Error ? error.message : String(error);
 }
 
 function sameFile(a: Stats, b: Stats): boolean {

@@ -199,7 +199,8 @@ describe('a saved video put into the album', () => {
 
   test('a start removes the folders of runs that ended without cleaning up, and keeps those of running apps', async () => {
     const root = join(scratch, 'shared-root');
-    await mkdir(join(root, '999999999-dead'), { recursive: true });
+    // Private, as the app makes its folders (a wider one is refused).
+    await mkdir(join(root, '999999999-dead'), { recursive: true, mode: 0o700 });
     await writeFile(join(root, '999999999-dead', '1.part'), 'left behind');
     await mkdir(join(root, `${process.ppid}-alive`));
     const copies = new WorkstationAlbumCopies({ root, report: () => undefined });
@@ -251,7 +252,8 @@ describe('an album video whose own file is to be made', () => {
   test('with no room for its copy keeps the link, which is told, and leaves no part behind', async (t) => {
     const home = await mkdtemp(join(scratch, 'full-'));
     const root = join(home, 'album-copies');
-    if (!(await mountTmpfsForTest(t, root, 'size=64k'))) return;
+    // Private, as the app's own folders are (a tmpfs's root is 1777 unless told).
+    if (!(await mountTmpfsForTest(t, root, 'size=64k,mode=0700'))) return;
     const rig = await makeRig();
     const reports: string[] = [];
     const copies = new WorkstationAlbumCopies({ root, report: (line) => reports.push(line) });
@@ -293,7 +295,7 @@ describe('without album copies to follow a link', () => {
     const copies = new WorkstationAlbumCopies({ root, report: (line) => reports.push(line) });
     await copies.prepare();
     assert.equal(reports.length, 1);
-    assert.match(reports[0] ?? '', /^Each saved video is copied into the album before it is there: ENOTDIR/);
+    assert.equal(reports[0], `Each saved video is copied into the album before it is there: Refusing to use the folder ${root}: it is not a folder`);
     const body = serve('no-root');
     const saved = join(home, 'no-root.mp4');
     await (await new WorkstationHttpClient().openGet(`http://127.0.0.1:${server.port}/videos/no-root`, { maxRedirects: 0 })).saveBody(saved);

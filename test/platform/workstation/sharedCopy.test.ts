@@ -141,7 +141,8 @@ describe('SharedCopies: tidying up', () => {
     };
     const running = `${process.ppid}-Kp2mQw`;
     for (const folder of [leftovers.crashed, leftovers.ownPidOfEarlierProcess, running]) {
-      await mkdir(join(root, folder), { recursive: true });
+      // Private, as the app makes its folders (a wider one is refused).
+      await mkdir(join(root, folder), { recursive: true, mode: 0o700 });
       await writeFile(join(root, folder, 'clip.mp4'), 'a copy');
     }
     await writeFile(join(root, leftovers.olderBuild), 'a copy');

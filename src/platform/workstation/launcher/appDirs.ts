@@ -6,7 +6,7 @@
 import { homedir, tmpdir, userInfo } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { runCommand, type Environment } from './command.js';
-import { makeFolder } from './folders.js';
+import { preparePrivateFolder } from './privateFolder.js';
 
 const appFolderName = 'brondix-tramo';
 
@@ -37,9 +37,7 @@ export async function appDirs(env: Environment): Promise<AppDirs> {
   const { cache, state } = baseFolders(env);
   return {
     cache,
-    tmp: join(cache, 'tmp'),
-    shared: join(cache, 'shared'),
-    albumCopies: join(cache, 'album-copies'),
+    ...workFolders(cache),
     state,
     ...browserFolders(env),
     runtime: runtimeFolder(env),
@@ -78,9 +76,24 @@ export async function videosFolder(env: Environment): Promise<string> {
   return resolve(named);
 }
 
-/** Creates `path` and its missing parents with mode 0700; an existing folder is left as it is. */
+/** Creates `path` and its missing parents with mode 0700, then checks that it is a private folder of this user (privateFolder.ts). */
 export async function ensurePrivateFolder(path: string): Promise<void> {
-  await makeFolder(path, 0o700);
+  await preparePrivateFolder(path);
+}
+
+/**
+ * The app's own folders that exist before anything of a run uses them, tops first: each is checked at
+ * the start (privateFolder.ts), the browser's too, since the browser writes into them.
+ */
+export function ownFolders(env: Environment): readonly string[] {
+  const { cache, state } = baseFolders(env);
+  const { tmp, shared, albumCopies } = workFolders(cache);
+  const { browserProfile, browserCache } = browserFolders(env);
+  return [cache, state, tmp, shared, albumCopies, browserProfile, browserCache];
+}
+
+function workFolders(cache: string): Pick<AppDirs, 'tmp' | 'shared' | 'albumCopies'> {
+  return { tmp: join(cache, 'tmp'), shared: join(cache, 'shared'), albumCopies: join(cache, 'album-copies') };
 }
 
 function homeOf(env: Environment): string {

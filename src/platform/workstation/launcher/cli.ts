@@ -3,10 +3,12 @@
  * hands its link or video to the running app and ends.
  */
 
-import { appDirs, browserFolders, runtimeFolder } from './appDirs.js';
+import { appDirs, browserFolders, ownFolders, runtimeFolder } from './appDirs.js';
 import { ensureChromium } from './chromiumInstall.js';
+import { checkExistingPrivateFolders, UnsafeFolderError } from './privateFolder.js';
 import { readSettings, SettingsError } from './settings.js';
-import { CommandLineError, HandoverError, parseCommandLine, RuntimeFolderError, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
+import { CommandLineError, HandoverError, parseCommandLine, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
+import { removeUnfinishedReplacements } from '../replacement.js';
 import { checkShareable, ShareRefusal } from '../sharedCopy.js';
 import { BrowserStartError, launchBrowser } from '../browser.js';
 import { ProfileInUseError } from '../browserProfile.js';
@@ -31,6 +33,15 @@ function keepRunningWithoutOutput(): void {
   });
   // Nothing is left to tell a failure of standard error to.
   process.stderr.on('error', () => undefined);
+}
+
+/** Removes the hidden files of saves that never finished from the app's temporary folder; a failure is told, and the app goes on. */
+async function tidyTemporaryFolder(tmp: string): Promise<void> {
+  try {
+    await removeUnfinishedReplacements(tmp);
+  } catch (error) {
+    print(`Could not remove the unfinished saves in ${tmp}: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** Runs the command; the exit code is the result. */
@@ -76,13 +87,16 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     instance = await startSingleInstance({ runtimeFolder: runtimeFolder(env), handOver, report: print });
   } catch (error) {
     // A refused hand-over, an unsafe runtime folder, a socket that can be neither reached nor made: one line each.
-    const known = error instanceof HandoverError || error instanceof RuntimeFolderError;
+    const known = error instanceof HandoverError || error instanceof UnsafeFolderError;
     const message = error instanceof Error ? error.message : String(error);
     process.stderr.write(`${known ? message : `Brondix Tramo cannot start: ${message}`}\n`);
     return 1;
   }
   if (instance.role === 'secondary') return 0;
   try {
+    // Before the browser writes into its folders and the app empties some of its own: a link or another
+    // user's folder in the place of one is refused (privateFolder.ts).
+    checkExistingPrivateFolders(ownFolders(env));
     const settings = await settingsRead;
     const chromium = await ensureChromium(env, settings.chromium, print);
     if (chromium === null) return 1;
@@ -94,6 +108,8 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     folders.catch(() => undefined);
     const [{ startWorkstationApp }, { terminalAsk }] = await Promise.all([import('../workstationApp.js'), import('../toolkit/terminal.js')]);
     const dirs = await folders;
+    // A save that a run which crashed was making left its hidden file; before this run saves anything.
+    await tidyTemporaryFolder(dirs.tmp);
     const app = await startWorkstationApp({
       browser,
       env,
@@ -120,13 +136,16 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     await new Promise<void>((resolve) => app.browser.connection.onClose(resolve));
     // The pipe closes before the browser's process is gone; the app ends only after it, so that a start right after finds the profile free.
     await app.close();
+    // A save cut off by the app's end leaves its hidden file; the finished reels stay for "Sdílet".
+    await tidyTemporaryFolder(dirs.tmp);
     return 0;
   } catch (error) {
     if (error instanceof SettingsError) {
       process.stderr.write(`${error.message}\n`);
       return 2;
     }
-    if (error instanceof ProfileInUseError || error instanceof BrowserStartError) {
+    // A shared video whose private copy cannot be made, an unsafe folder of the app's: one line each, as a running app answers.
+    if (error instanceof ProfileInUseError || error instanceof BrowserStartError || error instanceof ShareRefusal || error instanceof UnsafeFolderError) {
       process.stderr.write(`${error.message}\n`);
       return 1;
     }

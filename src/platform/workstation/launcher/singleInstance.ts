@@ -13,7 +13,7 @@ import { readLine } from './lineSocket.js';
 import { prepareRuntimeFolder } from './runtimeFolder.js';
 
 export { parseCommandLine, CommandLineError, usage, type CommandLine } from './commandLine.js';
-export { RuntimeFolderError } from './runtimeFolder.js';
+export { UnsafeFolderError } from './privateFolder.js';
 export type { HandoverMessage } from './handoverMessage.js';
 
 const socketName = 'tramo.sock';

@@ -13,7 +13,7 @@ import { SHARE_CHANNEL_NAME } from '../../../../src/platform/shareChannel.js';
 import {
   CommandLineError,
   parseCommandLine,
-  RuntimeFolderError,
+  UnsafeFolderError,
   startSingleInstance,
   type CommandLine,
   type HandoverMessage,
@@ -241,7 +241,7 @@ describe('startSingleInstance', () => {
       await prepare(folder);
       const message: HandoverMessage = { link: 'https://a/' };
       await assert.rejects(startSingleInstance({ runtimeFolder: folder, handOver: message }), (error: unknown) => {
-        assert.ok(error instanceof RuntimeFolderError, String(error));
+        assert.ok(error instanceof UnsafeFolderError, String(error));
         assert.ok(error.message.includes(folder), error.message);
         return true;
       });
