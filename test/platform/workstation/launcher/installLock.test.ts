@@ -30,7 +30,15 @@ async function take(path: string, waitMs = 2_000): Promise<{ ran: boolean; failu
   let toldWaiting = 0;
   try {
     await failAfter(
-      withInstallLock(path, () => (toldWaiting += 1), async () => { ran = true; }, waitMs),
+      withInstallLock(
+        path,
+        () => (toldWaiting += 1),
+        () => {
+          ran = true;
+          return Promise.resolve();
+        },
+        waitMs,
+      ),
       15_000,
       () => `the lock ${path} was waited for without end`,
     );
@@ -156,7 +164,7 @@ describe('the installation lock', () => {
       t.skip(`${folder} is missing here`);
       return;
     }
-    await withInstallLock(INSTALL_LOCK, () => undefined, async () => {
+    await withInstallLock(INSTALL_LOCK, () => undefined, () => {
       const probe = `
         const fs = require('node:fs');
         const codeOf = (run) => { try { run(); return 'done'; } catch (error) { return error.code; } };
@@ -167,6 +175,7 @@ describe('the installation lock', () => {
       const run = spawnSync(process.execPath, ['-e', probe], { uid: nobody, gid: nobody, encoding: 'utf8', cwd: '/' });
       assert.equal(run.status, 0, run.stderr);
       assert.deepEqual(JSON.parse(run.stdout), { open: 'EACCES', plant: 'EACCES' });
+      return Promise.resolve();
     });
     await assert.rejects(lstat(join(folder, 'brondix-tramo-planted')), { code: 'ENOENT' });
   });
