@@ -3,6 +3,7 @@
 import { accessSync, constants } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Environment } from '../launcher/command.js';
+import { DesktopEntryError } from './desktopEntry.js';
 import { installDesktopEntry, uninstallDesktopEntry } from './install.js';
 
 /**
@@ -28,7 +29,14 @@ export async function runDesktopEntryCommand(request: 'install' | 'uninstall', e
     process.stderr.write(`The tramo command is not at ${tramoPath}; run ./tramo --install-desktop-entry from the checkout.\n`);
     return 1;
   }
-  const paths = await installDesktopEntry(env, { tramoPath, iconFile: join(checkout, 'assets', 'brondix-tramo.svg') }, print);
+  let paths;
+  try {
+    paths = await installDesktopEntry(env, { tramoPath, iconFile: join(checkout, 'assets', 'brondix-tramo.svg') }, print);
+  } catch (error) {
+    if (!(error instanceof DesktopEntryError)) throw error;
+    process.stderr.write(`${error.message}; move the checkout to another folder and run ./tramo --install-desktop-entry again.\n`);
+    return 1;
+  }
   print(`Installed the desktop entry ${paths.entry}: "Open with Brondix Tramo" runs ${tramoPath} --share FILE.`);
   return 0;
 }

@@ -31,12 +31,21 @@ const VIDEO_MIME_TYPES = [
   'video/x-flv',
 ] as const;
 
-/** The text of the desktop entry that runs `tramoPath --share FILE` for one file at a time. */
+/** A path that a desktop entry cannot hold; the message is the one line the user is shown. */
+export class DesktopEntryError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DesktopEntryError';
+  }
+}
+
+/** The text of the desktop entry that runs `tramoPath --share FILE` for one file at a time; fails with DesktopEntryError. */
 export function desktopEntryText(tramoPath: string): string {
-  // Written as %% a path with % would be right, but GLib looks for the program before it reads
-  // the %% back, finds none, and drops the whole entry.
-  if (tramoPath.includes('%')) throw new Error(`A desktop entry cannot hold this path (it has a %): ${tramoPath}`);
-  const command = execArgument(tramoPath);
+  // A % is written %% in Exec. GLib, though, looks for the program (the first word, %% and all)
+  // before it reads the %% back, finds none and drops the whole entry: such a path goes to env,
+  // which GLib finds, as an argument, where GLib's %% reads back as %.
+  const program = execArgument(tramoPath).replace(/%/g, '%%');
+  const command = tramoPath.includes('%') ? `env ${program}` : program;
   const lines = [
     '[Desktop Entry]',
     'Type=Application',
@@ -63,6 +72,6 @@ function execArgument(argument: string): string {
 
 /** A value of type string in a key file: backslashes doubled; a line break or other control character cannot be written. */
 function keyFileString(value: string): string {
-  if (/[\u0000-\u001f\u007f]/.test(value)) throw new Error(`A desktop entry cannot hold this text: ${JSON.stringify(value)}`);
+  if (/[\u0000-\u001f\u007f]/.test(value)) throw new DesktopEntryError(`A desktop entry cannot hold this text (a line break or another control character): ${JSON.stringify(value)}`);
   return value.replace(/\\/g, '\\\\');
 }

@@ -4,6 +4,7 @@
  */
 
 import { appDirs, browserFolders, ownFolders, runtimeFolder } from './appDirs.js';
+import { argumentBytes } from './argumentBytes.js';
 import { ensureChromium } from './chromiumInstall.js';
 import { checkExistingPrivateFolders, UnsafeFolderError } from './privateFolder.js';
 import { readSettings, SettingsError } from './settings.js';
@@ -49,7 +50,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
   keepRunningWithoutOutput();
   let commandLine;
   try {
-    commandLine = parseCommandLine(argv);
+    commandLine = parseCommandLine(argv, process.cwd(), argumentBytes(argv));
   } catch (error) {
     if (!(error instanceof CommandLineError)) throw error;
     process.stderr.write(`${error.message}\n${usage}\n`);
@@ -64,6 +65,11 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     return runDesktopEntryCommand(commandLine.desktopEntry, env, print);
   }
   // Before anything opens: a path that cannot be shared neither starts the app nor reaches a running one.
+  if (commandLine.sharedVideoNotUtf8 !== undefined) {
+    // The app names files as text, up to the upload's file name: no text names this file (see argumentBytes.ts).
+    process.stderr.write(`${new ShareRefusal(commandLine.sharedVideoNotUtf8, 'its name is not UTF-8 text, which the app needs to name the file; rename it and share it again').message}\n`);
+    return 1;
+  }
   if (commandLine.sharedVideo !== undefined) {
     try {
       await checkShareable(commandLine.sharedVideo);

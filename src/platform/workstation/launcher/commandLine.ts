@@ -1,6 +1,8 @@
 /** The command line of `tramo`. */
 
+import { isUtf8 } from 'node:buffer';
 import { resolve } from 'node:path';
+import { printableBytes } from './argumentBytes.js';
 import { foreignWebLinkReason } from './serviceLinks.js';
 
 /** What the command line asks for. */
@@ -9,6 +11,11 @@ export interface CommandLine {
   link?: string;
   /** An absolute path of a video to share into the app. */
   sharedVideo?: string;
+  /**
+   * Set when the shared video's path, as given, is not UTF-8 text: the path with each such byte as \xHH.
+   * `sharedVideo` (read with replacement characters) then names another file, or none.
+   */
+  sharedVideoNotUtf8?: string;
   /** Run without a window. */
   headless?: boolean;
   /** Print the usage and do nothing else. */
@@ -35,8 +42,11 @@ export const usage = [
 
 const withScheme = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
-/** Reads the arguments after the program name; a relative FILE is made absolute against `cwd`. */
-export function parseCommandLine(argv: readonly string[], cwd: string = process.cwd()): CommandLine {
+/**
+ * Reads the arguments after the program name; a relative FILE is made absolute against `cwd`. `bytes`, when
+ * known, are the arguments as they were given (argumentBytes.ts), to tell a FILE whose name is not UTF-8.
+ */
+export function parseCommandLine(argv: readonly string[], cwd: string = process.cwd(), bytes: readonly Buffer[] | null = null): CommandLine {
   const options = argv.slice(0, endOfOptions(argv));
   if (options.includes('--help') || options.includes('-h')) return { help: true };
   const desktopEntry = desktopEntryRequest(argv);
@@ -45,6 +55,7 @@ export function parseCommandLine(argv: readonly string[], cwd: string = process.
   const result: CommandLine = {};
   const positional: string[] = [];
   let share: string | undefined;
+  let shareArgument = 0;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     if (i >= options.length) {
@@ -56,11 +67,13 @@ export function parseCommandLine(argv: readonly string[], cwd: string = process.
       // The desktop starts the entry's "tramo --share %f" from its menu, with no file, as a bare
       // "--share" at the end: that is a plain start of the app.
       if (arg === '--share' && i === argv.length - 1) continue;
-      const value = arg === '--share' ? argv[++i] : arg.slice('--share='.length);
+      if (arg === '--share') i++;
+      const value = arg === '--share' ? argv[i] : arg.slice('--share='.length);
       if (value === undefined || value === '' || (arg === '--share' && value.startsWith('--'))) {
         throw new CommandLineError('--share needs the file to share: tramo --share FILE');
       }
       share = value;
+      shareArgument = i;
     } else if (arg.startsWith('-') && arg !== '-') {
       throw new CommandLineError(`Unknown option: ${arg}`);
     } else {
@@ -77,7 +90,11 @@ export function parseCommandLine(argv: readonly string[], cwd: string = process.
     if (foreign !== null) throw new CommandLineError(foreign);
     result.link = link;
   }
-  if (share !== undefined) result.sharedVideo = resolve(cwd, share);
+  if (share !== undefined) {
+    result.sharedVideo = resolve(cwd, share);
+    const given = bytes?.[shareArgument]?.subarray(share === argv[shareArgument] ? 0 : '--share='.length);
+    if (given !== undefined && !isUtf8(given)) result.sharedVideoNotUtf8 = resolve(cwd, printableBytes(given));
+  }
   return result;
 }
 

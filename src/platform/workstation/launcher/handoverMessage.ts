@@ -4,6 +4,8 @@ import { isAbsolute } from 'node:path';
 import { checkShareable } from '../sharedCopy.js';
 import { foreignWebLinkReason } from './serviceLinks.js';
 
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
 /** A link to open, or the absolute path of a video to share into the app. */
 export type HandoverMessage = { readonly link: string } | { readonly video: string };
 
@@ -35,6 +37,8 @@ export async function readHandoverMessage(line: string): Promise<HandoverMessage
     return { link: text };
   }
   if (!isAbsolute(text)) throw new Error(`The video path is not absolute: ${text}`);
+  // A lone surrogate (a JSON escape such as \udcff) goes to the file system as U+FFFD: another file's name.
+  if (loneSurrogate.test(text)) throw new Error('The video path holds a lone surrogate, which names no file');
   await checkShareable(text);
   return { video: text };
 }

@@ -19,6 +19,9 @@ describe('the desktop entry', { skip: skip ?? false }, () => {
     'with space',
     `quote's "double" and $HOME`,
     'back\\slash `tick`',
+    // Written %% in Exec, and started through env: GLib would look for the program with %% in its name.
+    '100% done',
+    '%f %u 100%%',
   ];
   for (const folder of folders) {
     test(`runs the command at a path with: ${folder}`, async (t) => {
@@ -46,7 +49,7 @@ describe('the desktop entry', { skip: skip ?? false }, () => {
     });
   }
 
-  test('a path that a desktop entry cannot hold, or GLib cannot start, is refused', () => {
-    for (const path of ['/home/eva/new\nline/tramo', '/home/eva/100%/tramo']) assert.throws(() => desktopEntryText(path), /cannot hold/);
+  test('a path that a desktop entry cannot hold is refused', () => {
+    assert.throws(() => desktopEntryText('/home/eva/new\nline/tramo'), /cannot hold/);
   });
 });
