@@ -1,3 +1,10 @@
+/**
+ * Faults of the machine-wide installation lock that a start as root takes to
+ * install Chromium: what another user could plant at its name or in its
+ * folder, and a holder that never lets go. Run as root, where the checks as
+ * another user (nobody) run in a child process; skipped with the reason elsewhere.
+ */
+
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
@@ -5,8 +12,8 @@ import { once } from 'node:events';
 import { chmod, chown, link, lstat, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { INSTALL_LOCK, withInstallLock } from '../../../../src/platform/workstation/launcher/installLock.js';
-import { failAfter } from '../helpers/deadline.js';
+import { INSTALL_LOCK, withInstallLock } from '../../src/platform/workstation/launcher/installLock.js';
+import { failAfter } from '../platform/workstation/helpers/deadline.js';
 
 const isRoot = process.getuid?.() === 0;
 const nobody = 65534;
