@@ -8,7 +8,6 @@
 
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
-import { sweepPrivateFolder } from './runFolders.js';
 
 /**
  * The target's name is cut to this many characters in the hidden one: a name may have 255 bytes, and
@@ -28,11 +27,7 @@ export function replacementPath(path: string): string {
   return join(dirname(path), `.${kept}.${randomBytes(randomBytesPerName).toString('hex')}.part`);
 }
 
-/**
- * Removes from the private folder `folder` the hidden files of writes that never finished: the app
- * ended (or crashed) while a body was being saved. Only regular files of exactly the hidden names'
- * shape go; a finished file (a saved reel, which "Sdílet" hands on) and anything else stay.
- */
-export async function removeUnfinishedReplacements(folder: string): Promise<void> {
-  await sweepPrivateFolder(folder, (entry) => entry.isFile() && replacementName.test(entry.name));
+/** Whether `name` is one that replacementPath makes: the hidden file of a write under way, or of one that never finished. */
+export function isReplacementName(name: string): boolean {
+  return replacementName.test(name);
 }

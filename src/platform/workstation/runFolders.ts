@@ -9,6 +9,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ensurePrivateFolder } from './launcher/appDirs.js';
 import { insideOpenFolder, openPrivateFolder } from './launcher/privateFolder.js';
+import { isReplacementName } from './replacement.js';
 
 const runFolderName = /^(\d+)-[^/]+$/;
 
@@ -31,6 +32,15 @@ export async function removeLeftoverRunFolders(root: string): Promise<void> {
     const owner = runFolderName.exec(name)?.[1];
     return owner === undefined || Number(owner) === process.pid || !isRunning(Number(owner));
   });
+}
+
+/**
+ * Removes from the private folder `folder` the hidden files of writes that never finished: the app
+ * ended (or crashed) while a body was being saved (replacement.ts). Only regular files of exactly the
+ * hidden names' shape go; a finished file (a saved reel, which "Sdílet" hands on) and anything else stay.
+ */
+export async function removeUnfinishedReplacements(folder: string): Promise<void> {
+  await sweepPrivateFolder(folder, (entry) => entry.isFile() && isReplacementName(entry.name));
 }
 
 /**

@@ -9,7 +9,7 @@ import { ensureChromium } from './chromiumInstall.js';
 import { checkExistingPrivateFolders, UnsafeFolderError } from './privateFolder.js';
 import { readSettings, SettingsError } from './settings.js';
 import { CommandLineError, HandoverError, parseCommandLine, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
-import { removeUnfinishedReplacements } from '../replacement.js';
+import { removeUnfinishedReplacements } from '../runFolders.js';
 import { checkShareable, ShareRefusal } from '../sharedCopy.js';
 import { BrowserStartError, launchBrowser } from '../browser.js';
 import { ProfileInUseError } from '../browserProfile.js';
