@@ -5,24 +5,13 @@
  * `npm test` and the CI script all come through here.
  */
 
-import { existsSync } from 'node:fs';
 import { findChromium } from '../browser.js';
-import { runCommand, type Environment } from './command.js';
-import { INSTALL_LOCK, withInstallLock } from './installLock.js';
+import { type Environment } from './command.js';
+import { ensureDebianTool, thisSystem, type InstallSystem } from './debianInstall.js';
+import { INSTALL_LOCK } from './installLock.js';
 
 /** The command a user runs to install Chromium on Debian. */
 export const INSTALL_COMMAND = 'sudo apt-get install chromium';
-
-/** What kind of system this is, as far as installing goes. */
-export interface InstallSystem {
-  readonly isRoot: boolean;
-  readonly isDebian: boolean;
-}
-
-/** This machine. */
-function thisSystem(): InstallSystem {
-  return { isRoot: process.getuid?.() === 0, isDebian: existsSync('/etc/debian_version') };
-}
 
 /**
  * The Chromium binary, installing it first where that is possible; null when it is missing and could not
@@ -42,34 +31,5 @@ export async function ensureChromium(
     print(`Chromium was not found at ${given} (TRAMO_CHROMIUM)`);
     return null;
   }
-  if (system.isRoot && system.isDebian) {
-    try {
-      return await withInstallLock(lock, () => print('Another installation is running; waiting for it to end…'), () => install(env, print));
-    } catch (error) {
-      print(`${error instanceof Error ? error.message : String(error)}. Install Chromium with: ${INSTALL_COMMAND}`);
-      return null;
-    }
-  }
-  print(`Chromium is missing. Install it with: ${INSTALL_COMMAND}`);
-  return null;
-}
-
-/** Installs Chromium with apt-get, holding the lock; a Chromium that another installation put there meanwhile is taken as it is. */
-async function install(env: Environment, print: (line: string) => void): Promise<string | null> {
-  const already = findChromium(env);
-  if (already) {
-    print(`Chromium is installed: ${already}`);
-    return already;
-  }
-  print('Chromium is missing: installing the "chromium" package from Debian\'s packages (apt-get install chromium)…');
-  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
-  const update = await runCommand('apt-get', ['update', '-qq'], { env: aptEnv });
-  const installed = update.code === 0 ? await runCommand('apt-get', ['install', '-y', '-qq', 'chromium'], { env: aptEnv }) : update;
-  const found = installed.code === 0 ? findChromium(env) : null;
-  if (found) {
-    print(`Chromium is installed: ${found}`);
-    return found;
-  }
-  print(`The installation failed. Install Chromium with: ${INSTALL_COMMAND}`);
-  return null;
+  return ensureDebianTool({ label: 'Chromium', packageName: 'chromium', command: INSTALL_COMMAND, find: () => findChromium(env) }, env, print, system, lock);
 }

@@ -95,7 +95,7 @@ class ShareModule(private val context: ReactApplicationContext) :
     private fun readLaunchIntent() {
         if (launchRead) return
         launchRead = true
-        currentActivity?.intent?.let { handle(it, coldStart = true) }
+        reactApplicationContext.currentActivity?.intent?.let { handle(it, coldStart = true) }
     }
 
     private fun handle(intent: Intent, coldStart: Boolean) {

@@ -106,7 +106,7 @@ class WebHooksModule(private val context: ReactApplicationContext) :
             if (PermissionRequest.RESOURCE_VIDEO_CAPTURE in resources) add(Manifest.permission.CAMERA)
             if (PermissionRequest.RESOURCE_AUDIO_CAPTURE in resources) add(Manifest.permission.RECORD_AUDIO)
         }.filter { ContextCompat.checkSelfPermission(context, it) != PackageManager.PERMISSION_GRANTED }
-        val activity = currentActivity as? PermissionAwareActivity
+        val activity = reactApplicationContext.currentActivity as? PermissionAwareActivity
         if (needed.isEmpty() || activity == null) {
             UiThreadUtil.runOnUiThread { if (resources.isEmpty()) request.deny() else request.grant(resources) }
             return

@@ -1,0 +1,4 @@
+package com.facebook.jni;
+public class HybridData {
+  public HybridData() { throw new RuntimeException("Stub!"); }
+}

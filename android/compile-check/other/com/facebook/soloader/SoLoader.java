@@ -1,0 +1,4 @@
+package com.facebook.soloader;
+public class SoLoader {
+  public static boolean loadLibrary(String shortName) { throw new RuntimeException("Stub!"); }
+}

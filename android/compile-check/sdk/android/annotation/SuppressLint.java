@@ -1,0 +1,4 @@
+package android.annotation;
+public @interface SuppressLint {
+  String[] value();
+}

@@ -1,0 +1,11 @@
+package android.app;
+import android.content.ContextWrapper;
+import android.content.Intent;
+public class Activity extends ContextWrapper {
+  public Activity() { throw new RuntimeException("Stub!"); }
+  public Intent getIntent() { throw new RuntimeException("Stub!"); }
+  public void setIntent(Intent newIntent) { throw new RuntimeException("Stub!"); }
+  protected void onNewIntent(Intent intent) { throw new RuntimeException("Stub!"); }
+  public boolean shouldShowRequestPermissionRationale(String permission) { throw new RuntimeException("Stub!"); }
+  public final void requestPermissions(String[] permissions, int requestCode) { throw new RuntimeException("Stub!"); }
+}

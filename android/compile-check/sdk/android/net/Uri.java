@@ -1,0 +1,8 @@
+package android.net;
+import android.os.Parcelable;
+public abstract class Uri implements Parcelable, Comparable<Uri> {
+  private Uri() { throw new RuntimeException("Stub!"); }
+  public abstract String getScheme();
+  public abstract String getHost();
+  public static Uri parse(String uriString) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,12 @@
+package android.os;
+public class Build {
+  public Build() { throw new RuntimeException("Stub!"); }
+  public static String FINGERPRINT;
+  public static String MANUFACTURER;
+  public static String MODEL;
+  public static class VERSION {
+    public VERSION() { throw new RuntimeException("Stub!"); }
+    public static String RELEASE;
+    public static int SDK_INT;
+  }
+}

@@ -1,0 +1,4 @@
+package android.webkit;
+public class WebView {
+  public WebView(android.content.Context context) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,5 @@
+package androidx.annotation;
+public @interface StringDef {
+  String[] value();
+  boolean open() default false;
+}

@@ -1,0 +1,13 @@
+package androidx.core.util;
+public final class Pools {
+  private Pools() { throw new RuntimeException("Stub!"); }
+  public interface Pool<T> {
+    T acquire();
+    boolean release(T instance);
+  }
+  public static class SimplePool<T> implements Pool<T> {
+    public SimplePool(int maxPoolSize) { throw new RuntimeException("Stub!"); }
+    public T acquire() { throw new RuntimeException("Stub!"); }
+    public boolean release(T instance) { throw new RuntimeException("Stub!"); }
+  }
+}

@@ -1,0 +1,112 @@
+/**
+ * The compile step of the Android sources (`npm run compile:android`): the app's Kotlin, compiled with
+ * kotlinc 2.1.20 (React Native 0.86's Kotlin) against React Native's own sources from node_modules, and
+ * the Java files that the patches change, compiled with javac; both against the Android declarations of
+ * android/compile-check/, which are first checked against the SDK's published signatures. Prints one line
+ * per step and ends with exit code 1 and the compiler's errors when anything fails.
+ */
+
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { ensureJdk } from '../../src/platform/workstation/launcher/jdkInstall.js';
+import type { AndroidCompileLayout } from './layout.js';
+import { checkDeclarationFolder, publishedSignatureFiles } from './declarationFolder.js';
+import { checkReactNativeDeclarations } from './reactNativeDeclarations.js';
+import { generateJavaSpecs } from './codegen.js';
+import { gradlePluginSources, reactBuildConfig, reactR } from './generatedSources.js';
+import { ToolFailure, runTool } from './tools.js';
+
+/** Seconds since `start`, for the step lines. */
+function seconds(start: number): string {
+  return `${((Date.now() - start) / 1000).toFixed(1)} s`;
+}
+
+/** Writes the generated sources and runs codegen; the Java source folders they are in. */
+async function generate(layout: AndroidCompileLayout, print: (line: string) => void): Promise<string[]> {
+  const start = Date.now();
+  rmSync(layout.generated, { recursive: true, force: true });
+  const sources = [
+    reactBuildConfig(readFileSync(join(layout.reactAndroid, 'build.gradle.kts'), 'utf8')),
+    reactR(layout.reactResources),
+    ...gradlePluginSources(layout.gradlePluginTasks, layout.appPackage),
+  ];
+  for (const source of sources) {
+    const path = join(layout.generated, 'gradle', source.path);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, source.text);
+  }
+  const folders = [join(layout.generated, 'gradle')];
+  let specs = 0;
+  for (const library of layout.specLibraries) {
+    const output = join(layout.generated, 'codegen', library.name);
+    specs += (await generateJavaSpecs(layout.nodeModules, library, layout.work, output)).length;
+    folders.push(join(output, 'java'));
+  }
+  print(`generated: ${sources.map((s) => s.path.replace(/^.*\//, '').replace(/\.java$/, '')).join(', ')} and ${specs} codegen spec classes (${seconds(start)})`);
+  return folders;
+}
+
+/** Runs the whole step; true when everything compiled. */
+export async function compileAndroidSources(layout: AndroidCompileLayout, print: (line: string) => void): Promise<boolean> {
+  const jdk = await ensureJdk(process.env, print);
+  if (!jdk) {
+    print('The Android sources cannot be compiled without a JDK 17: install it as said above, then run the step again.');
+    return false;
+  }
+  const stale = layout.notCompiled.filter((n) => !layout.javaUnits.some((u) => n.file.includes(`/node_modules/${u.name}/`)) || !existsSync(n.file));
+  if (stale.length) {
+    for (const { file } of stale) print(`patched-java-not-compiled.txt lists ${file}, which no patch changes`);
+    return false;
+  }
+  mkdirSync(layout.work, { recursive: true });
+  const env = { ...process.env, JAVA_HOME: jdk, PATH: `${join(jdk, 'bin')}:${process.env.PATH ?? ''}` };
+
+  let start = Date.now();
+  const sdk = checkDeclarationFolder(layout.sdkDeclarations, publishedSignatureFiles(layout.nodeModules));
+  const reactNative = checkReactNativeDeclarations(layout.reactNativeDeclarations, layout.reactNativeJava);
+  const problems = [...sdk.problems, ...reactNative.problems];
+  if (problems.length) {
+    print(`declarations: ${problems.length} declaration(s) differ from the published signatures:`);
+    for (const problem of problems) print(`  ${problem}`);
+    return false;
+  }
+  print(`declarations: ${sdk.classes.length} Android and androidx classes hold to the SDK's published signatures, ${reactNative.checked} React Native declarations to its sources (${seconds(start)})`);
+
+  try {
+    const generatedFolders = await generate(layout, print);
+    start = Date.now();
+    const kotlinClasses = join(layout.work, 'classes', 'kotlin');
+    rmSync(kotlinClasses, { recursive: true, force: true });
+    const javaRoots = [layout.reactNativeJava, ...layout.libraryJavaRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders];
+    const reactNativeKotlin = layout.reactNativeKotlinSources.map((file) => join(layout.reactNativeJava, file));
+    await runTool(
+      layout.kotlinc,
+      ['-nowarn', '-jvm-target', '17', '-jdk-home', jdk, '-d', kotlinClasses, `-Xjava-source-roots=${javaRoots.join(',')}`, ...layout.appKotlin, ...reactNativeKotlin, ...layout.otherKotlin],
+      'kotlinc',
+      env,
+    );
+    print(`kotlin: the app's ${layout.appKotlin.length} Kotlin files with ${reactNativeKotlin.length} of React Native's compiled (${seconds(start)})`);
+
+    for (const unit of layout.javaUnits) {
+      const left = layout.notCompiled.filter((n) => n.file.includes(`/node_modules/${unit.name}/`));
+      for (const { file, reason } of left) print(`java: ${unit.name}: not compiled: ${file.slice(file.lastIndexOf('/') + 1)} (${reason})`);
+      if (unit.files.length === 0) continue;
+      start = Date.now();
+      const classes = join(layout.work, 'classes', unit.name);
+      rmSync(classes, { recursive: true, force: true });
+      await runTool(
+        join(jdk, 'bin', 'javac'),
+        ['-nowarn', '-proc:none', '-implicit:none', '--release', '17', '-d', classes, '-cp', [kotlinClasses, layout.kotlinStdlib].join(':'), '-sourcepath', [...unit.sourceRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders].join(':'), ...unit.files],
+        `javac (${unit.name})`,
+        env,
+      );
+      print(`java: ${unit.name}: ${unit.files.map((f) => f.slice(f.lastIndexOf('/') + 1)).join(', ')} compiled (${seconds(start)})`);
+    }
+  } catch (error) {
+    if (!(error instanceof ToolFailure)) throw error;
+    print(`${error.message}:`);
+    for (const line of error.output.trimEnd().split('\n')) if (line.trim() !== '') print(`  ${line}`);
+    return false;
+  }
+  return true;
+}

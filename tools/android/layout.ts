@@ -1,0 +1,111 @@
+/** Where the compile step finds what it compiles and checks, and where it writes, for a checkout at `root`. */
+
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { SpecLibrary } from './codegen.js';
+
+/** One javac run: a library's patched Java files and the source folders they are read against. */
+export interface JavaUnit {
+  readonly name: string;
+  readonly files: readonly string[];
+  readonly sourceRoots: readonly string[];
+}
+
+/** Everything the compile step reads and writes. */
+export interface AndroidCompileLayout {
+  readonly nodeModules: string;
+  readonly kotlinc: string;
+  readonly kotlinStdlib: string;
+  readonly appPackage: string;
+  readonly appKotlin: readonly string[];
+  readonly reactNativeJava: string;
+  readonly reactNativeKotlinSources: readonly string[];
+  readonly reactAndroid: string;
+  readonly reactResources: readonly string[];
+  readonly gradlePluginTasks: string;
+  readonly libraryJavaRoots: readonly string[];
+  readonly sdkDeclarations: string;
+  readonly otherDeclarations: string;
+  readonly reactNativeDeclarations: string;
+  readonly otherKotlin: readonly string[];
+  readonly specLibraries: readonly SpecLibrary[];
+  readonly javaUnits: readonly JavaUnit[];
+  /** Patched Java files left out of javac, with the reason (android/compile-check/patched-java-not-compiled.txt). */
+  readonly notCompiled: readonly { readonly file: string; readonly reason: string }[];
+  readonly work: string;
+  readonly generated: string;
+}
+
+/** The Java files that the patches in `patches` change or add, by library: `node_modules/<lib>/…/X.java`. */
+export function patchedJavaFiles(patches: string, root: string): Map<string, string[]> {
+  const byLibrary = new Map<string, string[]>();
+  for (const name of readdirSync(patches).sort()) {
+    if (!name.endsWith('.patch')) continue;
+    for (const [, file, library] of readFileSync(join(patches, name), 'utf8').matchAll(/^\+\+\+ b\/(node_modules\/((?:@[^/]+\/)?[^/]+)\/\S+\.java)$/gm)) {
+      const list = byLibrary.get(library ?? '') ?? [];
+      list.push(join(root, file ?? ''));
+      byLibrary.set(library ?? '', list);
+    }
+  }
+  return byLibrary;
+}
+
+/** The "path # reason" lines of the list of patched files left out, paths taken from `root`. */
+export function readNotCompiled(listFile: string, root: string): { file: string; reason: string }[] {
+  return readFileSync(listFile, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+    .map((line) => {
+      const cut = line.indexOf(' # ');
+      return { file: join(root, (cut < 0 ? line : line.slice(0, cut)).trim()), reason: cut < 0 ? '' : line.slice(cut + 3).trim() };
+    });
+}
+
+/** The layout of the checkout at `root`. */
+export function androidCompileLayout(root: string): AndroidCompileLayout {
+  const nodeModules = join(root, 'node_modules');
+  const reactAndroid = join(nodeModules, 'react-native', 'ReactAndroid');
+  const reactNativeJava = join(reactAndroid, 'src', 'main', 'java');
+  const compileCheck = join(root, 'android', 'compile-check');
+  const appJava = join(root, 'android', 'app', 'src', 'main', 'java', 'cz', 'brondix', 'tramo');
+  const libraryMain = (library: string): string => join(nodeModules, library, 'android', 'src', 'main', 'java');
+  // The libraries whose Java the app's sources or the patched files read: react-native-webview (the app
+  // hooks), react-native-image-picker with its new-architecture module.
+  const libraryJavaRoots = [libraryMain('react-native-webview')];
+  const notCompiled = readNotCompiled(join(compileCheck, 'patched-java-not-compiled.txt'), root);
+  const javaUnits = [...patchedJavaFiles(join(root, 'patches'), root)].map(([library, files]) => ({
+    name: library,
+    files: files.filter((file) => !notCompiled.some((n) => n.file === file)),
+    sourceRoots: [libraryMain(library), ...(library === 'react-native-image-picker' ? [join(nodeModules, library, 'android', 'src', 'newarch')] : []), reactNativeJava],
+  }));
+  const reactNativeDeclarations = join(compileCheck, 'other', 'react-native');
+  const work = join(root, 'build', 'android-compile');
+  return {
+    nodeModules,
+    kotlinc: join(nodeModules, 'kotlin-compiler', 'bin', 'kotlinc'),
+    kotlinStdlib: join(nodeModules, 'kotlin-compiler', 'lib', 'kotlin-stdlib.jar'),
+    appPackage: 'cz.brondix.tramo',
+    appKotlin: readdirSync(appJava).sort().filter((f) => f.endsWith('.kt')).map((f) => join(appJava, f)),
+    reactNativeJava,
+    reactNativeKotlinSources: readFileSync(join(compileCheck, 'react-native-sources.txt'), 'utf8').split('\n').map((l) => l.trim()).filter((l) => l !== '' && !l.startsWith('#')),
+    reactAndroid,
+    reactResources: ['devsupport', 'shell', 'systeminfo', 'views'].map((folder) => join(reactAndroid, 'src', 'main', 'res', folder)),
+    gradlePluginTasks: join(nodeModules, '@react-native', 'gradle-plugin', 'react-native-gradle-plugin', 'src', 'main', 'kotlin', 'com', 'facebook', 'react', 'tasks'),
+    libraryJavaRoots,
+    sdkDeclarations: join(compileCheck, 'sdk'),
+    otherDeclarations: join(compileCheck, 'other'),
+    reactNativeDeclarations,
+    otherKotlin: readdirSync(reactNativeDeclarations).sort().filter((f) => f.endsWith('.kt')).map((f) => join(reactNativeDeclarations, f)),
+    specLibraries: [
+      {
+        name: 'reactnativespecs',
+        javaPackageName: 'com.facebook.fbreact.specs',
+        sources: [join(nodeModules, 'react-native', 'src', 'private', 'specs_DEPRECATED', 'modules', 'NativeDeviceEventManager.js')],
+      },
+    ],
+    javaUnits,
+    notCompiled,
+    work,
+    generated: join(work, 'generated'),
+  };
+}
