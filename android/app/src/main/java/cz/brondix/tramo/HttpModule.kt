@@ -43,13 +43,16 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
     @ReactMethod
     fun post(url: String, headers: ReadableMap, paths: ReadableArray, contentLength: Double, promise: Promise) {
         transfers.execute {
+            var opened: HttpURLConnection? = null
             try {
-                val connection = open(url, "POST")
+                val connection = open(url, "POST").also { opened = it }
                 val iterator = headers.keySetIterator()
                 while (iterator.hasNextKey()) {
                     val name = iterator.nextKey()
-                    // The fixed-length mode writes Content-Length itself.
-                    if (!name.equals("content-length", ignoreCase = true)) connection.setRequestProperty(name, headers.getString(name))
+                    // The fixed-length mode writes Content-Length itself; the connection is the module's own.
+                    if (!name.equals("content-length", ignoreCase = true) && !name.equals("connection", ignoreCase = true)) {
+                        connection.setRequestProperty(name, headers.getString(name))
+                    }
                 }
                 connection.doOutput = true
                 connection.setFixedLengthStreamingMode(contentLength.toLong())
@@ -65,9 +68,10 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
                     putArray("headers", headersOf(connection))
                     putString("bodyBase64", Base64.encodeToString(body, Base64.NO_WRAP))
                 })
-                connection.disconnect()
             } catch (e: Exception) {
-                promise.reject("E_HTTP", e.message ?: e.toString(), e)
+                reject(promise, e)
+            } finally {
+                opened?.disconnect()
             }
         }
     }
@@ -76,32 +80,39 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
     @ReactMethod
     fun openGet(url: String, maxRedirects: Double, promise: Promise) {
         transfers.execute {
+            var opened: HttpURLConnection? = null
             try {
                 var target = URL(url)
                 var hops = 0
                 while (true) {
-                    val connection = open(target.toString(), "GET")
+                    val connection = open(target.toString(), "GET").also { opened = it }
                     val status = statusOf(connection)
                     val location = connection.getHeaderField("Location")
                     if (status in REDIRECTS && location != null) {
                         connection.disconnect()
+                        opened = null
                         if (hops >= maxRedirects.toInt()) error("Too many redirects (more than ${maxRedirects.toInt()})")
                         target = URL(target, location)
                         if (target.protocol != "https" && target.protocol != "http") error("A redirect to ${target.protocol}: is not followed")
                         hops++
                         continue
                     }
+                    val head = headersOf(connection)
                     val id = ids.incrementAndGet()
+                    // From here the connection is the waiting body's, closed by saveBody or discard.
                     waiting[id] = connection
+                    opened = null
                     promise.resolve(Arguments.createMap().apply {
                         putInt("id", id)
                         putInt("status", status)
-                        putArray("headers", headersOf(connection))
+                        putArray("headers", head)
                     })
                     return@execute
                 }
             } catch (e: Exception) {
-                promise.reject("E_HTTP", e.message ?: e.toString(), e)
+                // A failure before the body was handed out: the connection is nobody's.
+                opened?.disconnect()
+                reject(promise, e)
             }
         }
     }
@@ -117,7 +128,7 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
                 }
                 promise.resolve(null)
             } catch (e: Exception) {
-                promise.reject("E_HTTP", e.message ?: e.toString(), e)
+                reject(promise, e)
             } finally {
                 connection.disconnect()
             }
@@ -138,13 +149,29 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
         return Base64.encodeToString(bytes, Base64.NO_WRAP)
     }
 
+    /**
+     * A connection of its own for one request. Android's HttpURLConnection is
+     * OkHttp inside, which hands a connection back to its pool after a fully
+     * read body and keeps it there even after disconnect(); "Connection: close"
+     * makes OkHttp take it out of the pool and close the socket, so nothing of
+     * one request outlives it. Cleartext http:// fails in openConnection's
+     * first use (UnknownServiceException "CLEARTEXT communication to <host>
+     * not permitted by network security policy"): the app's
+     * network_security_config.xml permits none.
+     */
     private fun open(url: String, method: String): HttpURLConnection =
         (URL(url).openConnection() as HttpURLConnection).apply {
             requestMethod = method
             // Redirects are the caller's: a streamed POST body cannot be sent twice, a GET counts its hops.
             instanceFollowRedirects = false
             useCaches = false
+            setRequestProperty("Connection", "close")
         }
+
+    /** The failure's own description reaches the page's failure bar as it stands (e.g. Android's cleartext refusal). */
+    private fun reject(promise: Promise, e: Exception) {
+        promise.reject("E_HTTP", e.message?.takeIf { it.isNotEmpty() } ?: e.toString(), e)
+    }
 
     /** The status; in streaming mode a 401 surfaces as HttpRetryException, which still carries it. */
     private fun statusOf(connection: HttpURLConnection): Int = try {
@@ -156,17 +183,25 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
     private fun bodyOf(connection: HttpURLConnection, status: Int): InputStream? =
         if (status >= 400) connection.errorStream else connection.inputStream
 
-    /** Every header line in arrival order (HttpURLConnection's map keeps only the order per name). */
+    /**
+     * Every reply header in arrival order (the map keeps only the order per
+     * name). On Android field 0 is the first real header (on the JDK it would
+     * be the status line); the fields end at the first null value; a field
+     * without a name is no header; Android's own X-Android-* fields (sent and
+     * received times, response source, protocol) are not the server's.
+     */
     private fun headersOf(connection: HttpURLConnection): WritableArray {
         val list = Arguments.createArray()
-        var i = 1 // Field 0 is the status line.
+        var i = 0
         while (true) {
-            val name = connection.getHeaderFieldKey(i) ?: break
+            val value = connection.getHeaderField(i) ?: break
+            val name = connection.getHeaderFieldKey(i)
+            i++
+            if (name == null || name.startsWith(ANDROID_FIELD_PREFIX, ignoreCase = true)) continue
             list.pushArray(Arguments.createArray().apply {
                 pushString(name)
-                pushString(connection.getHeaderField(i) ?: "")
+                pushString(value)
             })
-            i++
         }
         return list
     }
@@ -174,5 +209,6 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
     companion object {
         private const val BUFFER = 1 shl 16
         private val REDIRECTS = setOf(301, 302, 303, 307, 308)
+        private const val ANDROID_FIELD_PREFIX = "X-Android-"
     }
 }

@@ -18,6 +18,7 @@ import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.modules.core.DeviceEventManagerModule
 import com.facebook.react.modules.core.PermissionAwareActivity
+import com.facebook.react.modules.core.PermissionListener
 import com.reactnativecommunity.webview.RNCWebViewAppHooks
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicInteger
@@ -94,42 +95,78 @@ class WebHooksModule(private val context: ReactApplicationContext) :
 
     @ReactMethod
     fun answerPermission(id: Double, granted: ReadableArray?) {
-        val request = permissions.remove(id.toInt()) ?: return
-        if (granted == null) {
-            UiThreadUtil.runOnUiThread { request.deny() }
-            return
-        }
-        val names = (0 until granted.size()).mapNotNull { granted.getString(it) }.toSet()
-        val resources = RESOURCES.filterValues { it in names }.keys.toTypedArray()
-        // The page gets camera or microphone only once the app itself holds the Android permission.
-        val needed = buildList {
-            if (PermissionRequest.RESOURCE_VIDEO_CAPTURE in resources) add(Manifest.permission.CAMERA)
-            if (PermissionRequest.RESOURCE_AUDIO_CAPTURE in resources) add(Manifest.permission.RECORD_AUDIO)
-        }.filter { ContextCompat.checkSelfPermission(context, it) != PackageManager.PERMISSION_GRANTED }
-        val activity = reactApplicationContext.currentActivity as? PermissionAwareActivity
-        if (needed.isEmpty() || activity == null) {
-            UiThreadUtil.runOnUiThread { if (resources.isEmpty()) request.deny() else request.grant(resources) }
-            return
-        }
-        activity.requestPermissions(needed.toTypedArray(), id.toInt() and 0xffff) { _, _, results ->
-            val allowed = resources.filter { resource ->
-                val permission = when (resource) {
-                    PermissionRequest.RESOURCE_VIDEO_CAPTURE -> Manifest.permission.CAMERA
-                    PermissionRequest.RESOURCE_AUDIO_CAPTURE -> Manifest.permission.RECORD_AUDIO
-                    else -> null
-                }
-                permission == null || needed.indexOf(permission).let { it < 0 || results.getOrNull(it) == PackageManager.PERMISSION_GRANTED }
-            }.toTypedArray()
-            UiThreadUtil.runOnUiThread { if (allowed.isEmpty()) request.deny() else request.grant(allowed) }
-            true
+        val names = granted?.let { list -> (0 until list.size()).mapNotNull { list.getString(it) }.toSet() }
+        // Prompts and their answers live on the UI thread, where the web view asks and Android answers.
+        UiThreadUtil.runOnUiThread {
+            val request = permissions.remove(id.toInt()) ?: return@runOnUiThread
+            val resources = if (names == null) emptyList() else RESOURCES.filterValues { it in names }.keys.toList()
+            if (resources.isEmpty()) {
+                request.deny()
+                return@runOnUiThread
+            }
+            prompts.addLast(Prompt(request, resources))
+            askNext()
         }
     }
+
+    /** A page request the app allowed, waiting for the Android permissions its resources need. */
+    private class Prompt(val request: PermissionRequest, val resources: List<String>)
+
+    // UI thread only. Android shows one permission prompt at a time (Activity.requestPermissions
+    // answers a second one at once with empty arrays, a cancellation) and ReactActivityDelegate
+    // keeps one listener at a time, so the module asks for one page request after the other and
+    // takes only the answer whose requestCode is the one it asked with.
+    private val prompts = ArrayDeque<Prompt>()
+    private var askingWith: Int? = null
+    private var lastRequestCode = 0
+
+    private val permissionListener = PermissionListener { requestCode, _, _ ->
+        if (requestCode != askingWith) return@PermissionListener false
+        askingWith = null
+        prompts.removeFirstOrNull()?.let { settle(it) }
+        // Posted: the delegate drops its listener after this returns true, so the next prompt
+        // must hand it the listener again only afterwards.
+        UiThreadUtil.runOnUiThread { askNext() }
+        true
+    }
+
+    private fun askNext() {
+        while (askingWith == null) {
+            val prompt = prompts.firstOrNull() ?: return
+            val missing = prompt.resources.mapNotNull { PERMISSIONS[it] }.distinct().filterNot { held(it) }
+            val activity = context.currentActivity as? PermissionAwareActivity
+            if (missing.isEmpty() || activity == null) {
+                // Nothing to ask, or nobody to ask: the page gets what the app holds now.
+                prompts.removeFirst()
+                settle(prompt)
+                continue
+            }
+            // FragmentActivity takes request codes of 16 bits only.
+            lastRequestCode = lastRequestCode % 0xffff + 1
+            askingWith = lastRequestCode
+            activity.requestPermissions(missing.toTypedArray(), lastRequestCode, permissionListener)
+        }
+    }
+
+    /** The page gets camera or microphone only once the app itself holds the Android permission; a refusal denies. */
+    private fun settle(prompt: Prompt) {
+        val allowed = prompt.resources.filter { resource -> PERMISSIONS[resource]?.let { held(it) } ?: true }
+        if (allowed.isEmpty()) prompt.request.deny() else prompt.request.grant(allowed.toTypedArray())
+    }
+
+    private fun held(permission: String): Boolean =
+        ContextCompat.checkSelfPermission(context, permission) == PackageManager.PERMISSION_GRANTED
 
     private fun emit(event: String, body: Any) {
         context.getJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter::class.java).emit(event, body)
     }
 
     companion object {
+        /** The Android permission that the app must hold before a page gets a resource. */
+        private val PERMISSIONS = mapOf(
+            PermissionRequest.RESOURCE_VIDEO_CAPTURE to Manifest.permission.CAMERA,
+            PermissionRequest.RESOURCE_AUDIO_CAPTURE to Manifest.permission.RECORD_AUDIO,
+        )
         private val RESOURCES = mapOf(
             PermissionRequest.RESOURCE_VIDEO_CAPTURE to "camera",
             PermissionRequest.RESOURCE_AUDIO_CAPTURE to "microphone",
