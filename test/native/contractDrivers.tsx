@@ -21,7 +21,7 @@ import type { NativeWebViewController } from '../../src/platform/native/webview/
 import { NativeWebViewFactory } from '../../src/platform/native/webview/factory';
 import { TramoWebView } from '../../src/platform/native/webview/TramoWebView';
 import type { PermissionRequest } from '../../src/platform/webview';
-import { intents, newIntent } from './support/nativeSide';
+import { holdForStart, newIntent } from './support/nativeSide';
 import { PageDriver } from './support/page';
 
 /** A mounted web view: its controller, the page side that fires its events, and the permission requests it got. */
@@ -56,8 +56,8 @@ export const nativeDrivers = {
   hostChannels: (): { channels: NativeHostChannels; host: NativeHostSide } => ({
     channels: new NativeHostChannels((failure) => failures.push(failure), tramoShare),
     host: {
-      setStartLink: (link) => (intents.startLink = link),
-      setSharedVideo: (path) => (intents.sharedVideo = path),
+      setStartLink: (link) => holdForStart({ startLink: link }),
+      setSharedVideo: (path) => holdForStart({ sharedVideo: path }),
       send: newIntent,
     },
   }),

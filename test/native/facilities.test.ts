@@ -12,7 +12,7 @@ import { MethodCallFailure } from '../../src/platform/hostchannel';
 import { NativeGallery, SAVE_TIME_LIMIT_MS } from '../../src/platform/native/gallery';
 import { nativeDrivers } from './contractDrivers';
 import { bridgeCalls } from './support/bridgeLog';
-import { intents } from './support/nativeSide';
+import { android, launchedWith } from './support/nativeSide';
 import { settle } from './support/page';
 import { cacheFolder, scratch } from './support/scratch';
 
@@ -90,6 +90,7 @@ describe('picker', () => {
 
 describe('host channel', () => {
   test('the start-up questions take the pending link and video once; later calls arrive with their replies', async () => {
+    launchedWith();
     const { channels, host } = nativeDrivers.hostChannels();
     host.setStartLink('https://tramo.brondix.cz/?job=7');
     host.setSharedVideo('/cache/shared-1.mp4');
@@ -110,7 +111,7 @@ describe('host channel', () => {
     host.send('novyOdkaz', 'x');
     await settle();
     expect(calls).toEqual(['noveVideo "/cache/shared-2.mp4"', 'novyOdkaz "x"']);
-    expect(intents.replies.map((reply) => reply.reply)).toEqual(['ok', 'error error: Missing scheme in uri: x']);
+    expect(android.replies.map((reply) => reply.reply)).toEqual(['ok', 'error error: Missing scheme in uri: x']);
   });
 
   test('a channel the native side does not serve answers not implemented', async () => {

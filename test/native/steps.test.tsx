@@ -13,7 +13,7 @@ import { BRIDGE_SCRIPT, SCRIPT_CHANNEL_NAME } from '../../src/bridge/bridgeScrip
 import { pickerScript } from '../../__mocks__/react-native-image-picker';
 import { TEMPLATE_SCRIPT } from '../../src/upload/template';
 import { bridgeCalls } from './support/bridgeLog';
-import { intents, newIntent, requestPermission, showFileChooser, webHooks } from './support/nativeSide';
+import { android, answerPrompt, freshPermissions, launchedWith, newIntent, permissionPrompt, requestPermission, showFileChooser, webHooks } from './support/nativeSide';
 import { cacheFolder, galleryFolder } from './support/scratch';
 import { startService, videoBytes, type Service } from './support/service';
 import { settle, startApp } from './support/phoneApp';
@@ -28,9 +28,8 @@ afterAll(() => service.close());
 beforeEach(() => {
   bridgeCalls.length = 0;
   service.requests.length = 0;
-  intents.startLink = null;
-  intents.sharedVideo = null;
-  intents.replies.length = 0;
+  launchedWith();
+  freshPermissions();
 });
 
 /** Every text the bridge carried, arguments and answers, as one text to search. */
@@ -80,9 +79,13 @@ describe('one test per building step, start-up to result', () => {
     await page.pump();
     expect(page.commands().filter(([command]) => command === 'goBack')).toHaveLength(1);
 
-    // Permissions: granted to the service's pages, denied to others.
+    // Permissions: granted to the service's pages once the user allows them in Android's prompt, denied to others.
     const own = requestPermission(SERVICE, ['camera', 'microphone']);
     const foreign = requestPermission('https://example.com', ['camera']);
+    await settle();
+    expect(permissionPrompt.shown?.permissions).toEqual(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']);
+    expect(webHooks.permissionAnswers.has(own)).toBe(false);
+    answerPrompt(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']);
     await settle();
     expect(webHooks.permissionAnswers.get(own)).toEqual(['camera', 'microphone']);
     expect(webHooks.permissionAnswers.get(foreign)).toBeNull();
@@ -110,7 +113,7 @@ describe('one test per building step, start-up to result', () => {
     const marker = 'COLD-START-VIDEO-BYTES:';
     const video = join(cacheFolder, 'shared-1.mp4');
     writeFileSync(video, videoBytes(marker));
-    intents.sharedVideo = video;
+    launchedWith({ sharedVideo: video });
     service.routes.set('/api/process', (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' }).end('{"job_id":"abc123"}');
     });
@@ -149,9 +152,9 @@ describe('one test per building step, start-up to result', () => {
     await app.page.until(() => screen.queryByTestId('tramo-bar') !== null, 'the failure bar');
     expect(screen.getByText('Nahrání se nepovedlo: Exception: příliš mnoho požadavků nebo vyčerpaný denní limit')).toBeTruthy();
     // The file goes after the bar is asked for (the upload's last step), and before the host gets its reply.
-    await app.page.until(() => intents.replies.length > 0, 'the reply to noveVideo');
+    await app.page.until(() => android.replies.length > 0, 'the reply to noveVideo');
     expect(existsSync(second)).toBe(false);
-    expect(intents.replies.at(-1)?.reply).toBe('ok');
+    expect(android.replies.at(-1)?.reply).toBe('ok');
     expect(app.failures).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import { TramoWebView } from '../../src/platform/native/webview/TramoWebView';
 import { Uri } from '../../src/platform/uri';
 import type { NavigationDelegate } from '../../src/platform/webview';
 import { nativeDrivers } from './contractDrivers';
-import { requestPermission, showFileChooser, webHooks } from './support/nativeSide';
+import { answerPrompt, freshPermissions, requestPermission, showFileChooser, webHooks } from './support/nativeSide';
 import { settle } from './support/page';
 
 function recordingDelegate(events: string[], decide: (url: string) => 'navigate' | 'prevent' = () => 'navigate'): NavigationDelegate {
@@ -169,8 +169,12 @@ describe('native hooks', () => {
     const [request] = subject.permissionRequests;
     expect(request?.origin).toBe('https://tramo.brondix.cz');
     expect(request?.resources).toEqual(['camera', 'microphone']);
+    freshPermissions();
     await request?.grant(['camera']);
     await request?.deny();
+    await settle();
+    answerPrompt(['android.permission.CAMERA']);
+    await settle();
     expect(webHooks.permissionAnswers.get(id)).toEqual(['camera']);
   });
 });

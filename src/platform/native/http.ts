@@ -10,11 +10,19 @@ import type { BodySegment, HttpClient, HttpReply, ResponseHeaders, StreamedReply
 import { fromBase64, toBase64 } from './base64.js';
 import { tramoHttp, type NativeHeader, type TramoHttpModule } from './nativeModules.js';
 
-/** Lower-case names; a repeated header joined with ", " in arrival order. */
+/**
+ * Android's HttpURLConnection lists fields of its own among the reply's
+ * headers (X-Android-Sent-Millis, -Received-Millis, -Selected-Protocol,
+ * -Response-Source); the server sent none of them.
+ */
+const ANDROID_FIELD = /^x-android-/;
+
+/** Lower-case names; a repeated header joined with ", " in arrival order; Android's own fields left out. */
 export function headersOf(list: readonly NativeHeader[]): ResponseHeaders {
   const headers = new Map<string, string>();
   for (const [name, value] of list) {
     const key = name.toLowerCase();
+    if (ANDROID_FIELD.test(key)) continue;
     const earlier = headers.get(key);
     headers.set(key, earlier === undefined ? value : `${earlier}, ${value}`);
   }

@@ -14,6 +14,8 @@ import { tramoHttp } from '../../../src/platform/native/nativeModules';
 import type { HttpDriver } from '../../platform/contracts/drivers';
 import { refusedHttpOrigin, serveHttpRoutes } from '../../platform/contracts/httpSite';
 
+const secure = (origin: string): string => origin.replace(/^http:/, 'https:');
+
 /** The phone runtime's HTTP driver; segment files and saved bodies go through `files`. */
 export function nativeHttpDriver(files: Files): HttpDriver {
   return {
@@ -27,7 +29,12 @@ export function nativeHttpDriver(files: Files): HttpDriver {
     ],
     files,
     client: () => new NativeHttpClient(() => files.temporaryDirectory(), tramoHttp),
-    serve: serveHttpRoutes,
-    refusedOrigin: refusedHttpOrigin,
+    // Android refuses cleartext (the app's network security configuration): the client asks for https, and the
+    // stand-in carries https to these loopback servers over plain HTTP.
+    serve: async (routes) => {
+      const site = await serveHttpRoutes(routes);
+      return { origin: secure(site.origin), received: site.received, close: () => site.close() };
+    },
+    refusedOrigin: async () => secure(await refusedHttpOrigin()),
   };
 }

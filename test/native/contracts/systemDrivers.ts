@@ -17,18 +17,14 @@ import { NativeShareSheet } from '../../../src/platform/native/share';
 import { pathFromFileUri } from '../../../src/platform/uri';
 import type { GalleryDriver, HostChannelDriver, ShareDriver } from '../../platform/contracts/drivers';
 import { bridgeCalls } from '../support/bridgeLog';
-import { intents, newIntent } from '../support/nativeSide';
+import { holdForStart, launchedWith, newIntent } from '../support/nativeSide';
 import { cacheFolder, galleryFolder } from '../support/scratch';
 
 const encoder = new TextEncoder();
 
-/** The share module's state back to that of a fresh process. */
+/** The share module's state back to that of a fresh process whose launch intent brought nothing. */
 function freshIntents(): void {
-  intents.startLink = null;
-  intents.sharedVideo = null;
-  intents.listening = false;
-  intents.queued.length = 0;
-  intents.replies.length = 0;
+  launchedWith();
 }
 
 /** The host side: the driver plays the system's intents; a shared video is copied into the cache folder as the share module does. */
@@ -44,12 +40,13 @@ export function nativeHostChannelDriver(files: Files, failures: unknown[]): Host
     runtime: 'native',
     async start(held) {
       freshIntents();
-      intents.startLink = held.startLink;
+      holdForStart({ startLink: held.startLink });
       const sharedVideoBytes = held.sharedVideo ? encoder.encode('the video shared before start-up') : null;
       const copied: string[] = [];
       if (sharedVideoBytes !== null) {
-        intents.sharedVideo = await copyIntoCache(sharedVideoBytes);
-        copied.push(intents.sharedVideo);
+        const path = await copyIntoCache(sharedVideoBytes);
+        holdForStart({ sharedVideo: path });
+        copied.push(path);
       }
       let delivered = 0;
       return {

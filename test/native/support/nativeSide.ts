@@ -1,130 +1,120 @@
 /**
- * Stand-ins for the app's own Android modules, behaving as their Kotlin
- * sources (android/app/src/main/java/cz/brondix/tramo/) are written to:
- * TramoHttp on a real HTTP stack (Node's, against loopback servers), TramoShare
- * with intents handed in by the test, TramoWebHooks with hooks fired by the test.
+ * Stand-ins for the app's own Android modules. Each follows its Kotlin source
+ * (android/app/src/main/java/cz/brondix/tramo/) step by step over a model of
+ * the Android it runs on, and that model behaves as Android does (named at
+ * each behaviour): TramoHttp over Android's HttpURLConnection
+ * (./androidHttp.ts), TramoShare over intents and Activities that the test
+ * plays (./androidShare.ts), TramoWebHooks over Android's permission prompt
+ * (./androidPermissions.ts).
  */
 
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { once } from 'node:events';
-import { request, type IncomingMessage } from 'node:http';
-import { pipeline as chain, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { createGunzip } from 'node:zlib';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { connect, type AndroidConnection, type AndroidReply } from './androidHttp';
+import { answerPrompt, onUiThread, permissionPrompt, requestPermissions, resetPermissions } from './androidPermissions';
+import { tramoShare } from './androidShare';
 import { recorded } from './bridgeLog';
 
-/** The service host that the app talks to; the HTTP stand-in reaches it at `serviceAddress`. */
-const SERVICE = 'https://tramo.brondix.cz';
+export { answerPrompt, permissionPrompt };
 
-/** Where the service is reached in the test (a loopback HTTP server), like a hosts entry on a phone. */
-export const network = { serviceAddress: '' };
+export { network } from './androidHttp';
 
-function routed(url: string): URL {
-  return new URL(url.startsWith(SERVICE) && network.serviceAddress !== '' ? network.serviceAddress + url.slice(SERVICE.length) : url);
+/** HttpModule.REDIRECTS: the statuses whose Location the module follows itself. */
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** HttpModule.open: a connection of its own per request, which "Connection: close" keeps out of OkHttp's pool. */
+function open(url: URL, method: string, headers: Record<string, string | number> = {}): AndroidConnection {
+  return connect(url, method, { ...headers, Connection: 'close' });
 }
 
-function headerList(reply: IncomingMessage): [string, string][] {
+/** HttpModule.headersOf: the fields from 0 up to the first null value, fields without a name left out. */
+function headersOf(reply: AndroidReply): [string, string][] {
   const list: [string, string][] = [];
-  for (let i = 0; i < reply.rawHeaders.length; i += 2) list.push([reply.rawHeaders[i] ?? '', reply.rawHeaders[i + 1] ?? '']);
-  return list;
+  for (let i = 0; ; i++) {
+    const value = reply.headerField(i);
+    if (value === null) return list;
+    const name = reply.headerFieldKey(i);
+    if (name !== null) list.push([name, value]);
+  }
 }
 
-/**
- * What Android's HttpURLConnection adds to a request that does not set them:
- * the system's agent, and a request for gzip, whose reply it then decodes
- * itself (dropping the reply's Content-Encoding and Content-Length), as its
- * class documentation says.
- */
-const ANDROID_DEFAULTS = {
-  'User-Agent': 'Dalvik/2.1.0 (Linux; U; Android 15; Pixel 8 Build/AP3A.241105.008)',
-  'Accept-Encoding': 'gzip',
-};
-
-/** A reply as the module reads it: its head, and its body decoded when the stack asked for gzip itself. */
-interface Answer {
-  readonly status: number;
-  readonly headers: [string, string][];
-  readonly body: Readable;
-  readonly raw: IncomingMessage;
-}
-
-function send(url: URL, method: string, headers: Record<string, string | number>): { request: ReturnType<typeof request>; reply: Promise<Answer> } {
-  const outgoing = request(url, { method, headers: { ...ANDROID_DEFAULTS, ...headers } });
-  const ownGzip = !Object.keys(headers).some((name) => name.toLowerCase() === 'accept-encoding');
-  const reply = new Promise<Answer>((resolve, reject) => {
-    outgoing.once('response', (raw: IncomingMessage) => {
-      const decoded = ownGzip && raw.headers['content-encoding']?.toLowerCase() === 'gzip';
-      resolve({
-        status: raw.statusCode ?? 0,
-        headers: headerList(raw).filter(([name]) => !decoded || !['content-encoding', 'content-length'].includes(name.toLowerCase())),
-        // A failure of the connection reaches the reader through the decoder, which the chain destroys with it.
-        body: decoded ? chain(raw, createGunzip(), () => undefined) : raw,
-        raw,
-      });
-    });
-    outgoing.once('error', reject);
-  });
-  return { request: outgoing, reply };
-}
-
-const waitingBodies = new Map<number, Answer>();
+const waitingBodies = new Map<number, { connection: AndroidConnection; reply: AndroidReply }>();
 let nextBody = 0;
 
 /** TramoHttp: the files go to the network and bodies to disk here, never through the bridge. */
 const tramoHttp = {
   async post(url: string, headers: Record<string, string>, paths: string[], contentLength: number) {
-    // Fixed-length streaming, no chunking, no redirects followed (a streamed body cannot be sent twice).
-    const { request: outgoing, reply } = send(routed(url), 'POST', { ...headers, 'Content-Length': contentLength });
-    // As HttpURLConnection's fixed-length stream: more bytes than announced, or fewer at the end, fail the request.
-    let written = 0;
-    const cutOff = (text: string): Error => {
-      outgoing.destroy();
-      return new Error(text);
-    };
-    for (const path of paths) {
-      for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
-        written += chunk.length;
-        if (written > contentLength) throw cutOff(`expected ${contentLength} bytes but received ${written}`);
-        if (!outgoing.write(chunk)) await once(outgoing, 'drain');
+    let connection: AndroidConnection | null = null;
+    try {
+      // Fixed-length streaming, no chunking, no redirects followed (a streamed body cannot be sent twice).
+      const sent = Object.fromEntries(Object.entries(headers).filter(([name]) => !['content-length', 'connection'].includes(name.toLowerCase())));
+      connection = open(new URL(url), 'POST', { ...sent, 'Content-Length': contentLength });
+      const { outgoing } = connection;
+      // As HttpURLConnection's fixed-length stream (okhttp Http1xStream.FixedLengthSink): more bytes
+      // than announced, or fewer at the close, fail the request.
+      let written = 0;
+      for (const path of paths) {
+        for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
+          written += chunk.length;
+          if (written > contentLength) throw new Error(`expected ${contentLength} bytes but received ${written}`);
+          if (!outgoing.write(chunk)) await once(outgoing, 'drain');
+        }
       }
+      if (written < contentLength) throw new Error('insufficient data written');
+      outgoing.end();
+      const reply = await connection.reply;
+      const chunks: Buffer[] = [];
+      for await (const chunk of reply.body as AsyncIterable<Buffer>) chunks.push(chunk);
+      return { status: reply.responseCode, headers: headersOf(reply), bodyBase64: Buffer.concat(chunks).toString('base64') };
+    } finally {
+      connection?.disconnect();
     }
-    if (written < contentLength) throw cutOff('insufficient data written');
-    outgoing.end();
-    const answer = await reply;
-    const chunks: Buffer[] = [];
-    for await (const chunk of answer.body as AsyncIterable<Buffer>) chunks.push(chunk);
-    return { status: answer.status, headers: answer.headers, bodyBase64: Buffer.concat(chunks).toString('base64') };
   },
   async openGet(url: string, maxRedirects: number) {
-    let target = routed(url);
-    for (let hops = 0; ; hops++) {
-      const { request: outgoing, reply } = send(target, 'GET', {});
-      outgoing.end();
-      const answer = await reply;
-      const location = answer.raw.headers.location;
-      const status = answer.status;
-      if (status >= 300 && status < 400 && location !== undefined) {
-        if (hops >= maxRedirects) throw new Error(`Too many redirects (more than ${maxRedirects})`);
-        answer.raw.resume();
-        target = new URL(location, target);
-        continue;
+    let target = new URL(url);
+    let opened: AndroidConnection | null = null;
+    try {
+      for (let hops = 0; ; hops++) {
+        const connection = open(target, 'GET');
+        opened = connection;
+        connection.outgoing.end();
+        const reply = await connection.reply;
+        const location = reply.headerFieldNamed('Location');
+        if (REDIRECTS.has(reply.responseCode) && location !== null) {
+          connection.disconnect();
+          opened = null;
+          if (hops >= maxRedirects) throw new Error(`Too many redirects (more than ${maxRedirects})`);
+          target = new URL(location, target);
+          if (target.protocol !== 'https:' && target.protocol !== 'http:') throw new Error(`A redirect to ${target.protocol} is not followed`);
+          continue;
+        }
+        const head = headersOf(reply);
+        const id = ++nextBody;
+        reply.body.pause();
+        waitingBodies.set(id, { connection, reply });
+        opened = null;
+        return { id, status: reply.responseCode, headers: head };
       }
-      const id = ++nextBody;
-      answer.raw.pause();
-      waitingBodies.set(id, answer);
-      return { id, status, headers: answer.headers };
+    } catch (failure) {
+      opened?.disconnect();
+      throw failure;
     }
   },
   async saveBody(id: number, path: string) {
-    const body = waitingBodies.get(id);
-    if (body === undefined) throw new Error(`No waiting body ${id}`);
+    const waiting = waitingBodies.get(id);
+    if (waiting === undefined) throw new Error(`No waiting body ${id}`);
     waitingBodies.delete(id);
-    await pipeline(body.body, createWriteStream(path));
+    try {
+      await pipeline(waiting.reply.body, createWriteStream(path));
+    } finally {
+      waiting.connection.disconnect();
+    }
   },
   discard(id: number) {
-    waitingBodies.get(id)?.raw.destroy();
+    waitingBodies.get(id)?.connection.disconnect();
     waitingBodies.delete(id);
     return Promise.resolve();
   },
@@ -133,44 +123,8 @@ const tramoHttp = {
   },
 };
 
-/** What the system handed to the app, as the share module keeps it. */
-export const intents = {
-  startLink: null as string | null,
-  sharedVideo: null as string | null,
-  listening: false,
-  queued: [] as { method: string; argument: string }[],
-  replies: [] as { id: number; reply: string }[],
-};
-let nextCall = 0;
-
-/** A share or link that arrives while the app runs (onNewIntent). */
-export function newIntent(method: 'noveVideo' | 'novyOdkaz', argument: string): void {
-  if (!intents.listening) {
-    intents.queued.push({ method, argument });
-    return;
-  }
-  DeviceEventEmitter.emit('tramoHostCall', { id: ++nextCall, method, argument });
-}
-
-const tramoShare = {
-  takeStartLink() {
-    const link = intents.startLink;
-    intents.startLink = null;
-    return Promise.resolve(link);
-  },
-  takeSharedVideo() {
-    const video = intents.sharedVideo;
-    intents.sharedVideo = null;
-    return Promise.resolve(video);
-  },
-  listen() {
-    intents.listening = true;
-    for (const call of intents.queued.splice(0)) newIntent(call.method as 'noveVideo', call.argument);
-  },
-  reply(id: number, reply: string) {
-    intents.replies.push({ id, reply });
-  },
-};
+/** What the system handed to the app: the share module's model (./androidShare.ts). */
+export { android, coldStart, holdForStart, intentOf, launchedWith, newActivity, newIntent, onNewIntent } from './androidShare';
 
 /** The web view's hooks as the library patch hands them to the app. */
 export const webHooks = {
@@ -195,6 +149,57 @@ export function requestPermission(origin: string, resources: string[]): number {
   return id;
 }
 
+/** WebHooksModule's prompt queue: page requests waiting for the Android permissions their resources need. */
+const prompts: { id: number; resources: string[] }[] = [];
+let askingWith: number | null = null;
+let lastRequestCode = 0;
+
+/** WebHooksModule.PERMISSIONS: the Android permission the app must hold before a page gets a resource. */
+const PERMISSIONS: Readonly<Record<string, string>> = { camera: 'android.permission.CAMERA', microphone: 'android.permission.RECORD_AUDIO' };
+const KNOWN_RESOURCES = ['camera', 'microphone', 'midiSysex', 'protectedMediaId'];
+
+/** WebHooksModule.settle: the web view's PermissionRequest gets grant(allowed), or deny() when none is left. */
+function settlePrompt(prompt: { id: number; resources: string[] }): void {
+  const allowed = prompt.resources.filter((resource) => {
+    const permission = PERMISSIONS[resource];
+    return permission === undefined || permissionPrompt.held.has(permission);
+  });
+  webHooks.permissionAnswers.set(prompt.id, allowed.length === 0 ? null : allowed);
+}
+
+/** WebHooksModule.permissionListener: only the answer to the request code asked with. */
+const permissionListener = (requestCode: number): boolean => {
+  if (requestCode !== askingWith) return false;
+  askingWith = null;
+  const prompt = prompts.shift();
+  if (prompt !== undefined) settlePrompt(prompt);
+  onUiThread(askNext);
+  return true;
+};
+
+function askNext(): void {
+  while (askingWith === null) {
+    const prompt = prompts[0];
+    if (prompt === undefined) return;
+    const missing = [...new Set(prompt.resources.flatMap((resource) => PERMISSIONS[resource] ?? []))].filter((permission) => !permissionPrompt.held.has(permission));
+    if (missing.length === 0) {
+      prompts.shift();
+      settlePrompt(prompt);
+      continue;
+    }
+    lastRequestCode = (lastRequestCode % 0xffff) + 1;
+    askingWith = lastRequestCode;
+    requestPermissions(missing, lastRequestCode, permissionListener);
+  }
+}
+
+/** The module's prompt queue of a fresh process, with `held` the permissions the app holds. */
+export function freshPermissions(held: readonly string[] = []): void {
+  prompts.length = 0;
+  askingWith = null;
+  resetPermissions(held);
+}
+
 const tramoWebHooks = {
   defaultUserAgent() {
     return Promise.resolve(webHooks.userAgent);
@@ -206,7 +211,15 @@ const tramoWebHooks = {
     webHooks.fileChooserAnswers.set(id, uris);
   },
   answerPermission(id: number, granted: string[] | null) {
-    webHooks.permissionAnswers.set(id, granted);
+    onUiThread(() => {
+      const resources = KNOWN_RESOURCES.filter((resource) => granted?.includes(resource) === true);
+      if (resources.length === 0) {
+        webHooks.permissionAnswers.set(id, null);
+        return;
+      }
+      prompts.push({ id, resources });
+      askNext();
+    });
   },
 };
 

@@ -184,11 +184,11 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
         if (status >= 400) connection.errorStream else connection.inputStream
 
     /**
-     * Every reply header in arrival order (the map keeps only the order per
+     * Every reply field in arrival order (the map keeps only the order per
      * name). On Android field 0 is the first real header (on the JDK it would
      * be the status line); the fields end at the first null value; a field
-     * without a name is no header; Android's own X-Android-* fields (sent and
-     * received times, response source, protocol) are not the server's.
+     * without a name is no header. Android's own X-Android-* fields come
+     * along and are left out on the JavaScript side (src/platform/native/http.ts).
      */
     private fun headersOf(connection: HttpURLConnection): WritableArray {
         val list = Arguments.createArray()
@@ -197,7 +197,7 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
             val value = connection.getHeaderField(i) ?: break
             val name = connection.getHeaderFieldKey(i)
             i++
-            if (name == null || name.startsWith(ANDROID_FIELD_PREFIX, ignoreCase = true)) continue
+            if (name == null) continue
             list.pushArray(Arguments.createArray().apply {
                 pushString(name)
                 pushString(value)
@@ -209,6 +209,5 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
     companion object {
         private const val BUFFER = 1 shl 16
         private val REDIRECTS = setOf(301, 302, 303, 307, 308)
-        private const val ANDROID_FIELD_PREFIX = "X-Android-"
     }
 }
