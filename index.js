@@ -1,6 +1,14 @@
-// The phone app's entry: registers the root component and starts the shared core on the phone runtime.
+// The phone app's entry: starts the shared core once per JavaScript runtime and registers its root component.
 import { AppRegistry } from 'react-native';
 import { name } from './app.json';
 import { startPhoneApp } from './src/platform/native/phoneApp';
 
-AppRegistry.registerComponent(name, () => startPhoneApp().Root);
+let app = null;
+
+// React Native calls the provider on every surface start, and an Activity recreated by a configuration
+// change (locale, font scale, density) starts a new surface in the same runtime: it draws the one app
+// already running, which keeps its listeners, instead of starting a second one beside it.
+AppRegistry.registerComponent(name, () => {
+  if (app === null) app = startPhoneApp();
+  return app.Root;
+});

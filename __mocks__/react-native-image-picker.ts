@@ -1,14 +1,43 @@
 // react-native-image-picker's launchImageLibrary: answers scripted by the test (the photo picker itself is the system's).
+import { randomUUID } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
 import { recorded } from '../test/native/support/bridgeLog';
 
 type Response = { didCancel?: boolean; errorCode?: string; errorMessage?: string; assets?: { uri?: string; fileName?: string }[] };
 
-/** The answers of the next picks, in order; a cancel when none is left. */
-export const pickerScript: { next: Response[] } = { next: [] };
+/** A file the user picks in the system picker: its bytes, or the IOException its copy into the cache meets. */
+export type PickedSource = { readonly fileName: string } & ({ readonly bytes: Uint8Array } | { readonly copyFailure: string });
+
+/** The next picks, in order: a response as it stands, or the files picked; a cancel when none is left. */
+export const pickerScript: { next: (Response | { picked: PickedSource[] })[] } = { next: [] };
+
+/**
+ * Utils.getResponseMap as patched (patches/react-native-image-picker+8.3.0.patch): each picked video
+ * is copied once into the cache folder as rn_image_picker_lib_temp_<uuid>.<ext>; a copy that meets an
+ * IOException removes its part and throws, which onAssetsObtained answers as the error "others" with
+ * the exception's message (unpatched, copyUri printed it and the truncated copy came back as a file).
+ */
+async function copied(picked: PickedSource[]): Promise<Response> {
+  // Loaded here: the scratch folder belongs to the test file, and this mock may be loaded before it.
+  const { cacheFolder } = jest.requireActual<typeof import('../test/native/support/scratch')>('../test/native/support/scratch');
+  const assets: { uri: string; fileName: string }[] = [];
+  for (const source of picked) {
+    const target = join(cacheFolder, `rn_image_picker_lib_temp_${randomUUID()}.mp4`);
+    if ('copyFailure' in source) {
+      await fs.rm(target, { force: true });
+      return { errorCode: 'others', errorMessage: `The picked file could not be copied: ${source.copyFailure}` };
+    }
+    await fs.writeFile(target, source.bytes);
+    assets.push({ uri: `file://${target}`, fileName: source.fileName });
+  }
+  return { assets };
+}
 
 const native = recorded('ImagePicker', {
   launchImageLibrary(_options: unknown): Promise<Response> {
-    return Promise.resolve(pickerScript.next.shift() ?? { didCancel: true });
+    const next = pickerScript.next.shift() ?? { didCancel: true };
+    return 'picked' in next ? copied(next.picked) : Promise.resolve(next);
   },
 });
 

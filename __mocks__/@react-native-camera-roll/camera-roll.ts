@@ -4,14 +4,25 @@ import { basename, join } from 'node:path';
 import { recorded } from '../../test/native/support/bridgeLog';
 import { galleryFolder } from '../../test/native/support/scratch';
 
-/** What the next saves do: copy (the default), reject with a code and text, or never settle. */
-export const galleryScript: { next: ({ kind: 'reject'; code: string; message: string } | { kind: 'hang' })[] } = { next: [] };
+/**
+ * What the next saves do: copy (the default), reject with a code and text,
+ * throw a runtime exception inside the save task, or never settle.
+ */
+export const galleryScript: {
+  next: ({ kind: 'reject'; code: string; message: string } | { kind: 'throw'; exception: string } | { kind: 'hang' })[];
+} = { next: [] };
 
 const native = recorded('RNCCameraRoll', {
   async saveToCameraRoll(path: string, options: { type: string; album: string }) {
     const step = galleryScript.next.shift();
     if (step?.kind === 'hang') return new Promise<never>(() => undefined);
     if (step?.kind === 'reject') throw Object.assign(new Error(step.message), { code: step.code });
+    // A runtime exception of the media store inside SaveToCameraRoll.doInBackgroundGuarded (an
+    // IllegalStateException of MediaStore.insert, a SecurityException): the patched task
+    // (patches/@react-native-camera-roll+camera-roll+7.10.2.patch) rejects with
+    // E_UNABLE_TO_SAVE and the exception's toString() instead of letting GuardedAsyncTask hand it
+    // to the React host, which ends the app in a release build.
+    if (step?.kind === 'throw') throw Object.assign(new Error(step.exception), { code: 'E_UNABLE_TO_SAVE' });
     if (!path.startsWith('/')) throw Object.assign(new Error('Could not load media'), { code: 'E_UNABLE_TO_LOAD' });
     const album = join(galleryFolder, options.album);
     await fs.mkdir(album, { recursive: true });

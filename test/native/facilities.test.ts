@@ -12,7 +12,7 @@ import { MethodCallFailure } from '../../src/platform/hostchannel';
 import { NativeGallery, SAVE_TIME_LIMIT_MS } from '../../src/platform/native/gallery';
 import { nativeDrivers } from './contractDrivers';
 import { bridgeCalls } from './support/bridgeLog';
-import { android, launchedWith } from './support/nativeSide';
+import { android, launchedWith, type StartedIntent } from './support/nativeSide';
 import { settle } from './support/page';
 import { cacheFolder, scratch } from './support/scratch';
 
@@ -127,3 +127,36 @@ test('the URL opener answers whether the system took the URL', async () => {
   await expect(nativeDrivers.urlOpener().openExternal('tel:123')).resolves.toBe(false);
 });
 
+
+describe('intent: links', () => {
+  const scanner = { accepts: (intent: StartedIntent) => intent.data?.startsWith('zxing:') === true && intent.categories.includes('android.intent.category.BROWSABLE') };
+  const browser = { accepts: (intent: StartedIntent) => /^https?:/.test(intent.data ?? '') && intent.categories.includes('android.intent.category.BROWSABLE') };
+  const fallback = `S.browser_fallback_url=${encodeURIComponent('https://example.com/scanner')}`;
+
+  test.each([
+    {
+      name: 'an installed app takes it, without the page\'s component, selector and flags',
+      link: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;component=cz.brondix.tramo/.MainActivity;launchFlags=0x3;SEL;end',
+      installed: [scanner, browser],
+      opened: true,
+      started: { data: 'zxing://scan/', component: null, selector: null, flags: 0x10000000, package: 'com.google.zxing.client.android' },
+    },
+    { name: 'nothing takes it: its browser_fallback_url opens', link: `intent://scan/#Intent;scheme=zxing;${fallback};end`, installed: [browser], opened: true, started: { data: 'https://example.com/scanner', action: 'android.intent.action.VIEW' } },
+    { name: 'nothing takes it and a fallback that is no web address', link: `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent('javascript:alert(1)')};end`, installed: [browser], opened: false, started: null },
+    { name: 'a link that does not parse', link: 'intent:no-fragment', installed: [scanner, browser], opened: false, started: null },
+  ])('$name', async ({ link, installed, opened, started }) => {
+    android.installed = installed;
+    android.started.length = 0;
+    const open = jest.spyOn(Linking, 'openURL');
+    open.mockClear();
+    try {
+      await expect(nativeDrivers.urlOpener().openExternal(link)).resolves.toBe(opened);
+      expect(android.started).toEqual(started === null ? [] : [expect.objectContaining({ ...started, categories: expect.arrayContaining(['android.intent.category.BROWSABLE']) as unknown })]);
+      // Linking would have made a plain VIEW of the raw text.
+      expect(open).not.toHaveBeenCalled();
+    } finally {
+      open.mockRestore();
+      android.installed = [];
+    }
+  });
+});

@@ -10,6 +10,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DeviceEventEmitter, Linking } from 'react-native';
 import { BRIDGE_SCRIPT, SCRIPT_CHANNEL_NAME } from '../../src/bridge/bridgeScript';
+import { galleryScript } from '../../__mocks__/@react-native-camera-roll/camera-roll';
 import { pickerScript } from '../../__mocks__/react-native-image-picker';
 import { TEMPLATE_SCRIPT } from '../../src/upload/template';
 import { bridgeCalls } from './support/bridgeLog';
@@ -216,5 +217,53 @@ describe('one test per building step, start-up to result', () => {
     const pick = bridgeCalls.find((call) => call.method === 'launchImageLibrary');
     expect(pick?.args[0]).toMatchObject({ mediaType: 'video', selectionLimit: 0 });
     expect(app.failures).toEqual([]);
+  });
+});
+
+describe('failures on the phone end in the failure bar', () => {
+  test.each([
+    {
+      name: 'a direct http:// service video link, which Android refuses as cleartext',
+      link: 'http://tramo.brondix.cz/videos/demo/clear.mp4',
+      prepare: () => undefined,
+      bar: 'Uložení se nepovedlo: CLEARTEXT communication to tramo.brondix.cz not permitted by network security policy',
+    },
+    {
+      name: "a runtime exception inside camera-roll's save task",
+      link: `${SERVICE}/videos/demo/clip-1.mp4`,
+      prepare: () => galleryScript.next.push({ kind: 'throw', exception: 'java.lang.IllegalStateException: Failed to build unique file' }),
+      bar: 'Uložení se nepovedlo: ',
+    },
+  ])('$name', async ({ link, prepare, bar }) => {
+    service.routes.set('/videos/demo/clip-1.mp4', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'video/mp4' }).end(videoBytes('SAVE:'));
+    });
+    prepare();
+    const app = await startApp();
+    await app.page.load(SERVICE);
+    app.page.post(SCRIPT_CHANNEL_NAME, JSON.stringify({ akce: 'stahni', url: link }));
+    await app.page.until(() => screen.queryByTestId('tramo-bar') !== null, 'the failure bar');
+    expect(screen.getByText(new RegExp(`^${bar.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`))).toBeTruthy();
+    expect(screen.queryByText('Sdílet')).toBeNull();
+    expect(screen.queryByTestId('tramo-busy')).toBeNull();
+    expect(service.requests.filter((request) => request.path.includes('clear'))).toEqual([]);
+    expect(app.failures).toEqual([]);
+  });
+
+  test('a picked video whose copy into the cache fails (a full disk) gives the file input no files', async () => {
+    pickerScript.next.push({
+      picked: [
+        { fileName: 'prvni.mp4', bytes: videoBytes('FIRST:') },
+        { fileName: 'druhe.mp4', copyFailure: 'write failed: ENOSPC (No space left on device)' },
+      ],
+    });
+    const app = await startApp();
+    await app.page.load(SERVICE);
+    const id = showFileChooser({ acceptTypes: ['video/*'], mode: 'openMultiple' });
+    await app.page.until(() => webHooks.fileChooserAnswers.has(id), 'the chooser answer');
+    expect(webHooks.fileChooserAnswers.get(id)).toEqual([]);
+    // The chooser's failure is dropped by the app (an input that gets no files), never a crash.
+    expect(app.failures).toEqual([]);
+    expect(bridgeCalls.find((call) => call.method === 'launchImageLibrary')?.answer).toMatchObject({ errorCode: 'others' });
   });
 });

@@ -90,3 +90,68 @@ test('the bridge detector sees video bytes when they do cross (a read of the fil
   const text = JSON.stringify(bridgeCalls.map((call) => [call.args, call.answer ?? null]));
   expect([0, 1, 2].some((shift) => text.includes(run.subarray(shift).toString('base64').slice(4, 40)))).toBe(true);
 });
+
+describe('Android HttpURLConnection semantics', () => {
+  test("the reply's first header counts (field 0 is a header on Android) and Android's own X-Android-* fields stay out", async () => {
+    // A Czech detail whose charset only the first header gives.
+    service.routes.set('/first-header', (_request, response) => {
+      response.writeHead(429, [['Content-Type', 'application/json; charset=utf-8'], ['X-Limit', '5']]).end('{"detail":"příliš mnoho"}');
+    });
+    const answer = await nativeDrivers.http().post(`${SERVICE}/first-header`, { 'content-length': '0' }, []);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const names = [...answer.headers.keys()];
+    expect(names.slice(0, 2)).toEqual(['content-type', 'x-limit']);
+    expect(names.filter((name) => name.startsWith('x-android-'))).toEqual([]);
+    expect(new TextDecoder().decode(answer.body)).toBe('{"detail":"příliš mnoho"}');
+  });
+
+  test.each([
+    { status: 300, followed: false },
+    { status: 301, followed: true },
+    { status: 302, followed: true },
+    { status: 303, followed: true },
+    { status: 304, followed: false },
+    { status: 305, followed: false },
+    { status: 307, followed: true },
+    { status: 308, followed: true },
+  ])('a GET answered $status with a Location: followed $followed', async ({ status, followed }) => {
+    service.routes.set('/moved', (_request, response) => {
+      response.writeHead(status, { location: '/moved-here' }).end();
+    });
+    service.routes.set('/moved-here', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' }).end('here');
+    });
+    const reply = await nativeDrivers.http().openGet(`${SERVICE}/moved`, { maxRedirects: 5 });
+    expect(reply.status).toBe(followed ? 200 : status);
+    await reply.discard();
+  });
+
+  test('each request has a connection of its own, closed after it whatever its outcome', async () => {
+    service.routes.set('/ok', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+    });
+    service.routes.set('/loop', (_request, response) => {
+      response.writeHead(302, { location: '/loop' }).end();
+    });
+    const { connections } = service;
+    const http = nativeDrivers.http();
+    const before = connections.opened;
+    const allClosed = async (): Promise<void> => {
+      // A bound on rounds, not a time limit: each round lets the sockets' close events come.
+      for (let round = 0; round < 200 && connections.closed < connections.opened; round++) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(connections.closed).toBe(connections.opened);
+    };
+    await http.post(`${SERVICE}/ok`, { 'content-length': '0' }, []);
+    await http.post(`${SERVICE}/ok`, { 'content-length': '0' }, []);
+    await allClosed();
+    const saved = await http.openGet(`${SERVICE}/hop2`, { maxRedirects: 5 });
+    await saved.saveBody(join(cacheFolder, 'own-connection.mp4'));
+    await allClosed();
+    const dropped = await http.openGet(`${SERVICE}/nothing`, { maxRedirects: 5 });
+    await dropped.discard();
+    await expect(http.openGet(`${SERVICE}/loop`, { maxRedirects: 2 })).rejects.toThrow('Too many redirects');
+    await allClosed();
+    // Two POSTs, a GET with two redirects, a GET, and a GET with three hops: nine requests, nine connections.
+    expect(connections.opened - before).toBe(9);
+  });
+});

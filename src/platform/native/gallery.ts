@@ -6,9 +6,11 @@ import type { Clock } from '../clock.js';
 import { GalleryFailure, type GalleryFailureCode, type Gallery } from '../gallery.js';
 
 /**
- * camera-roll leaves its promise unsettled when its save thread throws
- * anything but an IOException; a save that has not settled in this time is a
- * failure. It is long because the save copies the whole video.
+ * A save that has not settled in this time is a failure. camera-roll as
+ * patched here rejects every failure of its save task (unpatched, a runtime
+ * exception there left the promise unsettled and ended the app); the limit
+ * stays for a native side that never answers. It is long because the save
+ * copies the whole video.
  */
 export const SAVE_TIME_LIMIT_MS = 10 * 60 * 1000;
 

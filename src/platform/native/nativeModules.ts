@@ -44,6 +44,8 @@ export interface TramoShareModule {
   listen(): void;
   /** Tells the native side how the app answered call `id`. */
   reply(id: number, reply: string): void;
+  /** Opens a page's intent: link as a browser does (or its browser_fallback_url); whether an app took it. */
+  openIntentLink(link: string): Promise<boolean>;
 }
 
 /** `TramoWebHooks`: the web view's file chooser and permission requests, and its default user agent. */

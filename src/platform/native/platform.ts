@@ -32,7 +32,7 @@ export function createNativePlatform(options: { readonly log?: (failure: unknown
     http: new NativeHttpClient(() => files.temporaryDirectory(), tramoHttp),
     gallery: new NativeGallery(clock),
     share: new NativeShareSheet(),
-    urlOpener: new NativeUrlOpener(),
+    urlOpener: new NativeUrlOpener(tramoShare),
     filePicker: new NativeFilePicker(),
     files,
     clock,

@@ -200,7 +200,7 @@ function video(stream: SharedStream, type: string | undefined, cold: boolean, fi
 
 async function copyIntoCache(stream: SharedStream): Promise<string> {
   // Loaded here: the scratch folder belongs to the test file, and this module is loaded by the set-up before it.
-  const { cacheFolder } = await import('./scratch');
+  const { cacheFolder } = jest.requireActual<typeof import('./scratch')>('./scratch');
   const target = join(cacheFolder, `shared-${Date.now()}-${++names}.mp4`);
   if ('failure' in stream) {
     // ContentResolver.openInputStream / read throw: the part written goes, and the copy fails.

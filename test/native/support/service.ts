@@ -19,6 +19,8 @@ export type Answer = (request: ReceivedRequest, response: ServerResponse) => voi
 export interface Service {
   readonly requests: ReceivedRequest[];
   readonly routes: Map<string, Answer>;
+  /** The connections clients opened to the service, and how many of them are closed again. */
+  readonly connections: { opened: number; closed: number };
   close(): Promise<void>;
 }
 
@@ -40,11 +42,17 @@ export async function startService(): Promise<Service> {
       }
     });
   });
+  const connections = { opened: 0, closed: 0 };
+  server.on('connection', (socket) => {
+    connections.opened++;
+    socket.once('close', () => connections.closed++);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   network.serviceAddress = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     requests,
     routes,
+    connections,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();

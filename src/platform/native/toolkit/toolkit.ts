@@ -35,13 +35,14 @@ export class NativeToolkit implements Toolkit {
     return () => this.listeners.delete(listener);
   };
 
-  /** The root component is on screen. */
+  /** The root component is on screen (again, when a recreated Activity starts a new surface). */
   mounted(): void {
     this.mountedState = 'shown';
+    if (this.backHandler !== null) this.listenForBack();
     for (const resolve of this.mountWaiters.splice(0)) resolve();
   }
 
-  /** The root component has been torn down for good. */
+  /** The root component has been torn down; a new surface may mount it again. */
   unmounted(): void {
     this.mountedState = 'gone';
     this.backSubscription?.remove();
@@ -71,15 +72,18 @@ export class NativeToolkit implements Toolkit {
   }
 
   setBackHandler(handler: () => void): void {
-    if (this.backSubscription === null) {
-      // Registered once, at the app's set-up: later listeners (an open dialog's) come first.
-      this.backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        this.backHandler?.();
-        // The screen never lets back close it.
-        return true;
-      });
-    }
     this.backHandler = handler;
+    if (this.mountedState !== 'gone') this.listenForBack();
+  }
+
+  private listenForBack(): void {
+    if (this.backSubscription !== null) return;
+    // Registered at the app's set-up and at each new mount: later listeners (an open dialog's) come first.
+    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      this.backHandler?.();
+      // The screen never lets back close it.
+      return true;
+    });
   }
 
   isShown(): boolean {
