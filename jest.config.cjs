@@ -15,5 +15,6 @@ module.exports = {
     '^node:test$': '<rootDir>/test/native/contracts/nodeTestShim.ts',
   },
   setupFiles: ['<rootDir>/test/native/setup/nativeModules.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/native/setup/failOnConsoleError.ts'],
   testEnvironment: '@react-native/jest-preset/jest/react-native-env.js',
 };

@@ -16,7 +16,7 @@ async function shown(): Promise<{ toolkit: NativeToolkit; web: NativeWebViewCont
   const web = new NativeWebViewController({ report: (failure) => { throw failure; }, defaultUserAgent: () => Promise.resolve(null) });
   render(<TramoRoot toolkit={toolkit} />);
   await toolkit.prepare();
-  toolkit.configure(new TramoApp().build());
+  act(() => toolkit.configure(new TramoApp().build()));
   return { toolkit, web };
 }
 

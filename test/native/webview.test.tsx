@@ -8,7 +8,7 @@ import { Uri } from '../../src/platform/uri';
 import type { NavigationDelegate } from '../../src/platform/webview';
 import { nativeDrivers } from './contractDrivers';
 import { answerPrompt, freshPermissions, requestPermission, showFileChooser, webHooks } from './support/nativeSide';
-import { settle } from './support/page';
+import { acted, settle } from './support/page';
 
 function recordingDelegate(events: string[], decide: (url: string) => 'navigate' | 'prevent' = () => 'navigate'): NavigationDelegate {
   return {
@@ -44,9 +44,9 @@ describe('requests in the order issued, also before the component mounts', () =>
 
   test('a second load of the same URI still changes the source that the native side gets', async () => {
     const { controller, page } = nativeDrivers.webView();
-    await controller.loadRequest(Uri.parse('https://tramo.brondix.cz/?job=1'));
+    await acted(() => controller.loadRequest(Uri.parse('https://tramo.brondix.cz/?job=1')));
     const first = page.source();
-    await controller.loadRequest(Uri.parse('https://tramo.brondix.cz/?job=1'));
+    await acted(() => controller.loadRequest(Uri.parse('https://tramo.brondix.cz/?job=1')));
     expect(page.source()).not.toEqual(first);
     expect(page.source()?.uri).toBe('https://tramo.brondix.cz/?job=1');
   });
@@ -88,7 +88,7 @@ describe('page events', () => {
   test('channel messages of the envelope reach their channel; other bridge messages are dropped', async () => {
     const { controller, page } = nativeDrivers.webView();
     const got: string[] = [];
-    await controller.addJavaScriptChannel('TramoApp', (message) => got.push(message));
+    await acted(() => controller.addJavaScriptChannel('TramoApp', (message) => got.push(message)));
     page.message('plain text from a page script');
     page.post('Other', 'not ours');
     page.post('TramoApp', '{"akce":"stahni","url":"https://tramo.brondix.cz/videos/a.mp4"}');
@@ -120,9 +120,7 @@ describe('scripts and history', () => {
     await thrown;
 
     const cutOff = expect(controller.runJavaScriptReturningResult('slow()')).rejects.toThrow('The page changed');
-    const after = controller.setUserAgent('later');
-    await settle();
-    await after;
+    await acted(() => controller.setUserAgent('later'));
     await page.load('https://tramo.brondix.cz/next');
     await cutOff;
   });
@@ -133,15 +131,15 @@ describe('scripts and history', () => {
     page.canGoBack = true;
     await page.load('https://tramo.brondix.cz/2');
     await expect(controller.canGoBack()).resolves.toBe(true);
-    await controller.goBack();
-    await controller.reload();
+    await acted(() => controller.goBack());
+    await acted(() => controller.reload());
     expect(page.commands().map(([command]) => command)).toEqual(expect.arrayContaining(['goBack', 'reload']));
   });
 
   test('the user agent is the web view default until the app sets one', async () => {
     const { controller } = nativeDrivers.webView();
     await expect(controller.getUserAgent()).resolves.toBe(webHooks.userAgent);
-    await controller.setUserAgent('Custom/1');
+    await acted(() => controller.setUserAgent('Custom/1'));
     await expect(controller.getUserAgent()).resolves.toBe('Custom/1');
   });
 });

@@ -34,6 +34,24 @@ export async function settle(): Promise<void> {
   }
 }
 
+/**
+ * Issues a request of the app's (a controller or toolkit call that React
+ * draws) inside act, as the app's own flows do between events on the phone,
+ * and lets React commit it there; gives the request's outcome.
+ */
+export async function acted<T>(request: () => Promise<T>): Promise<T> {
+  const issued: { outcome?: Promise<T> } = {};
+  await act(async () => {
+    const outcome = request();
+    issued.outcome = outcome;
+    // Observed here and awaited by the caller: a failing request fails there.
+    outcome.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  if (issued.outcome === undefined) throw new Error('The request was never issued');
+  return issued.outcome;
+}
+
 /** The page in the web view: the answers of its scripts and what the controller sent to it. */
 export class PageDriver {
   /** Values of result scripts by their script text; a function throws in the page; others never answer. */
