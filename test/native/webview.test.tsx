@@ -73,15 +73,17 @@ describe('page events', () => {
   });
 
   test.each([
-    { url: 'https://tramo.brondix.cz/a', topFrame: true, asked: true, loads: true },
-    { url: 'https://example.com/', topFrame: true, asked: true, loads: false },
-    { url: 'intent://scan#Intent;end', topFrame: true, asked: true, loads: false },
-    { url: 'https://ads.example.com/frame', topFrame: false, asked: false, loads: true },
-  ])('navigation to $url (top frame $topFrame): asked $asked, loads $loads', async ({ url, topFrame, asked, loads }) => {
+    { url: 'https://tramo.brondix.cz/a', topFrame: true, decisionAfterMs: 0, asked: true, loads: true },
+    { url: 'https://example.com/', topFrame: true, decisionAfterMs: 0, asked: true, loads: false },
+    { url: 'intent://scan#Intent;end', topFrame: true, decisionAfterMs: 0, asked: true, loads: false },
+    { url: 'https://ads.example.com/frame', topFrame: false, decisionAfterMs: 0, asked: false, loads: true },
+    // The library's wait for the decision is 250 ms: a JavaScript thread busy for longer lets the load through.
+    { url: 'https://example.com/late', topFrame: true, decisionAfterMs: 300, asked: true, loads: true },
+  ])('navigation to $url (top frame $topFrame, decided after $decisionAfterMs ms): asked $asked, loads $loads', async ({ url, topFrame, decisionAfterMs, asked, loads }) => {
     const { controller, page } = nativeDrivers.webView();
     const events: string[] = [];
     await controller.setNavigationDelegate(recordingDelegate(events, (target) => (target.startsWith('https://tramo.brondix.cz') ? 'navigate' : 'prevent')));
-    expect(page.navigate(url, topFrame)).toBe(loads);
+    expect(page.navigate(url, topFrame, decisionAfterMs)).toBe(loads);
     expect(events).toEqual(asked ? [`decide ${url}`] : []);
   });
 

@@ -25,6 +25,9 @@ function hostEvent(nativeEvent: Record<string, unknown>): { nativeEvent: Record<
 
 const dispatch = UIManager.dispatchViewManagerCommand as unknown as jest.Mock;
 
+/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: how long the UI thread waits for the JavaScript decision. */
+const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;
+
 /** Lets the app's promises and React's effects run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -134,10 +137,18 @@ export class PageDriver {
     this.message(JSON.stringify({ tramo: 'channel', name, text }));
   }
 
-  /** The page asks to navigate; answers the decision that reached the native side (true: load). */
-  navigate(url: string, isTopFrame = true): boolean {
+  /**
+   * The page asks to navigate; answers what the native side does (true: load).
+   * `decisionAfterMs` is how long the JavaScript thread takes to answer (busy
+   * with other work): RNCWebViewClient.shouldOverrideUrlLoading waits on its
+   * lock for SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms), then logs "Did not
+   * receive response to shouldOverrideUrlLoading in time, defaulting to allow
+   * loading", removes the lock and loads; the late answer finds no lock.
+   */
+  navigate(url: string, isTopFrame = true, decisionAfterMs = 0): boolean {
     const lockIdentifier = ++this.lockIdentifier;
     fireEvent(this.host(), 'shouldStartLoadWithRequest', hostEvent({ ...this.navigationEvent(url), lockIdentifier, isTopFrame, navigationType: 'other', hasTargetFrame: true }));
+    if (decisionAfterMs > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS) return true;
     const decision = [...bridgeCalls].reverse().find((call) => call.method === 'shouldStartLoadWithLockIdentifier' && call.args[1] === lockIdentifier);
     if (decision === undefined) throw new Error(`No decision for ${url}`);
     return decision.args[0] === true;
