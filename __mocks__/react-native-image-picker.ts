@@ -15,7 +15,7 @@ export const pickerScript: { next: (Response | { picked: PickedSource[] })[] } =
 /**
  * Utils.getResponseMap as patched (patches/react-native-image-picker+8.3.0.patch): each picked video
  * is copied once into the cache folder as rn_image_picker_lib_temp_<uuid>.<ext>; a copy that meets an
- * IOException removes its part and throws, which onAssetsObtained answers as the error "others" with
+ * IOException removes its part and throws, the pick removes the copies it made before, which onAssetsObtained answers as the error "others" with
  * the exception's message (unpatched, copyUri printed it and the truncated copy came back as a file).
  */
 async function copied(picked: PickedSource[]): Promise<Response> {
@@ -25,7 +25,8 @@ async function copied(picked: PickedSource[]): Promise<Response> {
   for (const source of picked) {
     const target = join(cacheFolder, `rn_image_picker_lib_temp_${randomUUID()}.mp4`);
     if ('copyFailure' in source) {
-      await fs.rm(target, { force: true });
+      // The failed copy's part and the copies of the files before it go.
+      await Promise.all([target, ...assets.map((asset) => asset.uri.slice('file://'.length))].map((path) => fs.rm(path, { force: true })));
       return { errorCode: 'others', errorMessage: `The picked file could not be copied: ${source.copyFailure}` };
     }
     await fs.writeFile(target, source.bytes);

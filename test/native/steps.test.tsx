@@ -257,11 +257,15 @@ describe('failures on the phone end in the failure bar', () => {
         { fileName: 'druhe.mp4', copyFailure: 'write failed: ENOSPC (No space left on device)' },
       ],
     });
+    const copies = async (): Promise<string[]> => (await readdir(cacheFolder)).filter((name) => name.startsWith('rn_image_picker_lib_temp_'));
+    const before = await copies();
     const app = await startApp();
     await app.page.load(SERVICE);
     const id = showFileChooser({ acceptTypes: ['video/*'], mode: 'openMultiple' });
     await app.page.until(() => webHooks.fileChooserAnswers.has(id), 'the chooser answer');
     expect(webHooks.fileChooserAnswers.get(id)).toEqual([]);
+    // No copy of the pick is left in the cache folder, neither the cut one nor the one before it.
+    expect(await copies()).toEqual(before);
     // The chooser's failure is dropped by the app (an input that gets no files), never a crash.
     expect(app.failures).toEqual([]);
     expect(bridgeCalls.find((call) => call.method === 'launchImageLibrary')?.answer).toMatchObject({ errorCode: 'others' });
