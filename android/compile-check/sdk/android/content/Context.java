@@ -14,6 +14,7 @@ public abstract class Context {
   public abstract int checkPermission(String permission, int pid, int uid);
   public abstract int checkSelfPermission(String permission);
   public abstract SharedPreferences getSharedPreferences(String name, int mode);
+  public abstract void startActivity(Intent intent);
   public void registerComponentCallbacks(ComponentCallbacks callback) { throw new RuntimeException("Stub!"); }
   public void unregisterComponentCallbacks(ComponentCallbacks callback) { throw new RuntimeException("Stub!"); }
 }
