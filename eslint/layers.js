@@ -33,6 +33,8 @@ export const layers = [
     imports: ['subsystems', 'app', 'platform'],
     packages: 'none',
   },
+  // The in-page renderer runs in the browser: it may share the workstation toolkit's types, and no package.
+  { name: 'injected', files: ['src/platform/workstation/toolkit/injected/**'], imports: ['injected', 'workstation'], packages: 'none' },
   { name: 'workstation', files: ['src/platform/workstation/**'], imports: ['workstation', 'entry', 'subsystems', 'platform'], packages: 'any' },
   { name: 'native', files: ['src/platform/native/**'], imports: ['native', 'entry', 'subsystems', 'platform'], packages: reactNativePackages },
   { name: 'platform', files: ['src/platform/*.ts', 'src/platform/common/**'], imports: ['platform'], packages: 'none' },

@@ -46,6 +46,7 @@ describe('layering table', () => {
     ['src/platform/native/files.ts', "import { stat } from 'node:fs/promises';", "Node's"],
     ['src/platform/native/files.ts', "export * from '../workstation/files.js';", 'native code may not import workstation'],
     ['src/webhost/start.ts', "const lazy = () => import('../platform/workstation/browser.js');", 'subsystems code may not import workstation'],
+    ['src/platform/workstation/toolkit/injected/overlay.ts', "import { readFile } from 'node:fs/promises';", "Node's"],
   ];
   for (const [file, line, why] of forbidden) {
     test(`${file}: ${line}`, () => {
@@ -62,6 +63,7 @@ describe('layering table', () => {
     ['src/platform/workstation/http.ts', "import { connect } from 'node:tls';"],
     ['src/platform/workstation/workstationApp.ts', "import { main } from '../../main.js';"],
     ['src/platform/native/webview.ts', "import { WebView } from 'react-native-webview';"],
+    ['src/platform/workstation/toolkit/injected/overlay.ts', "import type { PageState } from '../pageState.js';"],
     ['test/e2e/harness.ts', "import { _TramoDomovState } from '../../src/app/tramoDomovState.js';"],
   ];
   for (const [file, line] of allowed) {

@@ -59,6 +59,16 @@ export interface PageState {
   readonly bar: PageBar | null;
 }
 
+/** What the in-page renderer is installed with in every document. */
+export interface RendererConfig {
+  /** The binding through which the renderer reports PageMessages (as JSON). */
+  readonly binding: string;
+  /** The global of the toolkit's world that takes each pushed PageState. */
+  readonly renderGlobal: string;
+  /** The style sheet of the closed shadow root. */
+  readonly css: string;
+}
+
 /** A report of the page. */
 export type PageMessage =
   | { readonly type: 'ready' }
