@@ -13,7 +13,7 @@ import { appDirs, type AppDirs } from '../../src/platform/workstation/launcher/a
 import { ScriptedFilePicker } from '../doubles/scriptedFilePicker.js';
 import { startWorkstationApp, type WorkstationApp } from '../../src/platform/workstation/workstationApp.js';
 import type { CdpSession } from '../../src/platform/workstation/cdp/connection.js';
-import { drag, eventually, inPage, overlay, type Box, type OverlaySnapshot } from '../platform/workstation/toolkit/harness.js';
+import { dialogSeen, drag, eventually, inPage, overlay, type Box, type OverlaySnapshot } from '../platform/workstation/toolkit/harness.js';
 
 export { eventually, inPage, overlay };
 
@@ -190,7 +190,7 @@ export async function startOnDemoJob(): Promise<E2E> {
 
 /** Presses the dialog's button `label` with the mouse. */
 export async function pressDialogButton(page: CdpSession, label: string): Promise<void> {
-  const snapshot = await waitForOverlay(page, (s) => s.dialog !== null);
+  const snapshot = await waitForOverlay(page, dialogSeen);
   const button = snapshot.dialog?.buttons.find((b) => b.label === label);
   if (!button) throw new Error(`the dialog has no button ${label}`);
   await clickAt(page, button.box);

@@ -152,6 +152,8 @@ export interface DrawnButton {
   readonly background: string;
   readonly color: string;
   readonly box: Box;
+  /** Whether the toolkit has been told that the user can see the button (it counts a dialog button's click only then). */
+  readonly seen: boolean;
 }
 
 /** What the toolkit's shadow root shows, read from the outside. */
@@ -189,7 +191,7 @@ const snapshotFunction = `function () {
   const shown = (element) => element !== null && element.getClientRects().length > 0;
   const style = (element) => getComputedStyle(element);
   const button = (element) => shown(element) ? { label: element.textContent, style: element.classList.contains('text') ? 'text' : 'filled',
-    background: style(element).backgroundColor, color: style(element).color, box: box(element) } : null;
+    background: style(element).backgroundColor, color: style(element).color, box: box(element), seen: element.dataset.visible === 'true' } : null;
   const root = this.querySelector('.root');
   const mode = root.matches(':modal') ? 'modal' : root.matches(':popover-open') ? 'popover' : 'none';
   const layers = [...this.querySelectorAll('.stack-area > *')].filter(shown).map((element) => {
@@ -257,6 +259,11 @@ export async function paintedAt(page: CdpSession, point: { x: number; y: number 
     returnByValue: true,
   });
   return result.value === true ? 'toolkit' : 'page';
+}
+
+/** Whether the dialog is drawn and the toolkit knows that its buttons are seen, so that a click on them counts. */
+export function dialogSeen(snapshot: OverlaySnapshot): boolean {
+  return snapshot.dialog !== null && snapshot.dialog.buttons.every((button) => button.seen);
 }
 
 /** Waits until the toolkit's drawing satisfies `accept`. */

@@ -10,6 +10,7 @@ import {
   click,
   confirmationDialog,
   countingPage,
+  dialogSeen,
   eventually,
   navigate,
   overlayWhere,
@@ -117,7 +118,7 @@ describe('WorkstationToolkit without a display', () => {
     for (const { name, target, line } of cases) {
       await t.test(name, limit, async () => {
         rig.toolkit.drawDialog(confirmationDialog());
-        const { dialog } = await overlayWhere(rig.page, (drawn) => drawn.dialog !== null);
+        const { dialog } = await overlayWhere(rig.page, dialogSeen);
         const point = target === 'outside' ? { x: 20, y: 20 } : centre(dialog!.buttons.find((button) => button.label === target)!.box);
         await click(rig.page, point.x, point.y);
         await eventually(() => Promise.resolve(rig.lines), (lines) => lines.includes(line));
@@ -133,7 +134,7 @@ describe('WorkstationToolkit without a display', () => {
       {
         name: 'answered in the page first: the terminal no longer answers',
         act: async (input) => {
-          const { dialog } = await overlayWhere(rig.page, (drawn) => drawn.dialog !== null);
+          const { dialog } = await overlayWhere(rig.page, dialogSeen);
           const cancel = centre(dialog!.buttons[0].box);
           await click(rig.page, cancel.x, cancel.y);
           await eventually(() => Promise.resolve(rig.lines), (lines) => lines.includes('dialog answered: Zrušit'));

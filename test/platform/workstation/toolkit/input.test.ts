@@ -7,6 +7,7 @@ import {
   click,
   confirmationDialog,
   countingPage,
+  dialogSeen,
   drag,
   eventually,
   inPage,
@@ -92,7 +93,7 @@ describe('WorkstationToolkit reporting what the user does', () => {
       await t.test(name, limit, async () => {
         const { calls, count } = counter();
         rig.toolkit.drawDialog(confirmationDialog({ onNo: count('no'), onYes: count('yes'), onDismiss: count('dismiss') }));
-        const drawn = await overlayWhere(rig.page, (snapshot) => snapshot.dialog !== null);
+        const drawn = await overlayWhere(rig.page, dialogSeen);
         const dialog = drawn.dialog!;
         const point =
           target === 'outside' ? { x: 20, y: 20 }

@@ -44,7 +44,7 @@ export class Overlay {
     /** Watches a new <html> for the removal of the drawing's host. */
     private readonly watchStructure: (html: HTMLElement) => void,
   ) {
-    new MutationObserver(() => this.raise()).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+    new MutationObserver(() => this.pageTopLayerChanged()).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
   }
 
   /** The open dialog's token, for Escape; null while none is drawn. */
@@ -74,11 +74,17 @@ export class Overlay {
   }
 
   /**
-   * Enters the top layer again while the page puts something there: the top
-   * layer paints in the order of entry.
+   * Enters the top layer again: it paints in the order of entry, so the
+   * drawing goes over what the page has put there meanwhile.
    */
   raise(): void {
     if (this.drawing !== null && this.mode !== 'none') this.applyMode(this.mode, true);
+  }
+
+  /** The page has put something into the top layer (or taken it out): the drawing goes on top, and the dialog looks again whether it is seen. */
+  pageTopLayerChanged(): void {
+    this.raise();
+    this.drawing?.dialog.recheckVisibility();
   }
 
   private build(): Drawing {
@@ -123,7 +129,7 @@ export class Overlay {
       layers: new StackLayers(area, this.post),
       bar: new MessageBar(barSlot, this.bars, this.post, () => this.applyMode(this.desiredMode())),
       // After the bar slot, so that the dialog lies over the bar.
-      dialog: new ConfirmationDialog(root, this.post),
+      dialog: new ConfirmationDialog(root, this.post, () => this.raise()),
     };
     this.drawing = drawing;
     this.mode = 'none';

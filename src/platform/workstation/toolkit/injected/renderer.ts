@@ -31,12 +31,15 @@ export function install(config: RendererConfig): void {
   const listen = (): void => {
     keys.listen();
     if (overlay === null) return;
-    document.addEventListener('toggle', raiseForPage, true);
-    document.addEventListener('fullscreenchange', raiseForPage, true);
+    // On the window, where capturing starts: this world's script runs before
+    // the page's, so a page that swallows these events in a capturing listener
+    // of its own comes after this one.
+    window.addEventListener('toggle', onPageTopLayer, true);
+    window.addEventListener('fullscreenchange', onPageTopLayer, true);
   };
-  const raiseForPage = (event: Event): void => {
+  const onPageTopLayer = (event: Event): void => {
     if (event.type === 'toggle' && (event as ToggleEvent).newState !== 'open') return;
-    overlay?.raise();
+    overlay?.pageTopLayerChanged();
   };
   // document.open() drops the window's listeners, and the page may take the drawing away.
   const structure = new MutationObserver(() => {
