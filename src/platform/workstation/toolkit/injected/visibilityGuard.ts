@@ -61,10 +61,14 @@ export class VisibilityGuard {
       watched.visible = false;
       watched.pressedVisible = false;
       show(watched);
-      // Observing anew brings a first report of the present state, even when nothing changes.
-      this.observer.unobserve(element);
-      this.observer.observe(element);
+      this.observeAnew(element);
     }
+  }
+
+  private observeAnew(element: Element): void {
+    // A new observation brings a first report of the present state, even when nothing changes.
+    this.observer.unobserve(element);
+    this.observer.observe(element);
   }
 
   /** Whether a click on `element` may count. A click from the keyboard (detail 0) has no press to check. */
@@ -84,6 +88,9 @@ export class VisibilityGuard {
       if (!watched.visible) watched.pressedVisible = false;
       show(watched);
       if (entry.isIntersecting && entry.isVisible === false) covered = true;
+      // Reports for one observation come at most every `delay`, so a cover shown just after a
+      // report would go unseen for that long; a new observation is reported at the next frame.
+      if (watched.visible) this.observeAnew(entry.target);
     }
     if (covered) this.onCovered();
   }
