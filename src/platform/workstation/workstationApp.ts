@@ -23,6 +23,7 @@ import { removeLeftoverRunFolders } from './runFolders.js';
 import { WorkstationHttpClient, serviceHostMap } from './http.js';
 import type { ServiceRoute } from './launcher/settings.js';
 import { WorkstationShareSheet } from './share.js';
+import { terminalLine } from './terminalLine.js';
 import type { TerminalAsk } from './toolkit/terminal.js';
 import { WorkstationToolkit } from './toolkit/toolkit.js';
 import { WorkstationUrlOpener } from './urlopener.js';
@@ -45,7 +46,7 @@ export interface WorkstationAppOptions {
   readonly filePicker?: FilePicker;
   /** Replaces the desktop's URL opener (tests record it). */
   readonly urlOpener?: UrlOpener;
-  /** Where screen lines, page lines and reports go. */
+  /** Where screen lines, page lines and reports go, each escaped into one line that shows as it is (terminalLine). */
   readonly print: (line: string) => void;
   /** Asks the dialog's question on the terminal (headless runs with a terminal). */
   readonly ask?: TerminalAsk;
@@ -68,7 +69,9 @@ export interface WorkstationApp {
 
 /** Starts Chromium, builds the platform and runs main; finishes once the screen is up and the start-up runs. */
 export async function startWorkstationApp(options: WorkstationAppOptions): Promise<WorkstationApp> {
-  const { service, dirs, print, env } = options;
+  const { service, dirs, env } = options;
+  // The one way out to the terminal: page and server text in a line is escaped there.
+  const print = (line: string): void => options.print(terminalLine(line));
   const launching = options.browser ?? launchBrowser(appBrowserOptions({ ...options, folders: dirs, report: print }));
   const albumCopies = new WorkstationAlbumCopies({ root: dirs.albumCopies, report: print });
   // Made while Chromium starts: the client's TLS set-up for the service is then ready for the first upload.
