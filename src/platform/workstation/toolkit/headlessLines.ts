@@ -56,9 +56,9 @@ export function dialogAnswerLine(label: string | null): string {
 /** The line for a dialog that the app took away without an answer from the user. */
 export const dialogClosedLine = 'dialog closed';
 
-/** The line for a message bar that comes into view. */
-export function barShownLine(view: BarView): string {
-  return `bar: ${barText(view)}`;
+/** The line for a message bar that comes into view, with the terminal's keys for it when it has them. */
+export function barShownLine(view: BarView, keysHint: string | null = null): string {
+  return keysHint === null ? `bar: ${barText(view)}` : `bar: ${barText(view)} (${keysHint})`;
 }
 
 /** The line for a message bar that has gone. */

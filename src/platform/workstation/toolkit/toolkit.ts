@@ -21,7 +21,7 @@ import {
 } from './headlessLines.js';
 import type { PageMessage } from './pageState.js';
 import { themeVariables } from './styles.js';
-import type { TerminalAsk } from './terminal.js';
+import { barKeysHint, type BarKey, type TerminalAsk } from './terminal.js';
 import { UiWorld } from './uiWorld.js';
 
 /** How the toolkit runs. */
@@ -30,7 +30,12 @@ export interface WorkstationToolkitOptions {
   readonly headless: boolean;
   /** Where headless lines go; standard output when absent. */
   readonly print?: (line: string) => void;
-  /** Asks the dialog's question on the terminal; give it only when standard input is a terminal. */
+  /**
+   * Asks the dialog's question on the terminal; give it only when standard
+   * input is a terminal. Its `barKeys`, where it has them, act on a shown bar
+   * that has an action (the bar that stays until the user acts), as a tap on
+   * the action or a swipe would.
+   */
   readonly ask?: TerminalAsk;
   /** Where failures that nobody waited for are logged; standard error when absent. */
   readonly log?: (text: string) => void;
@@ -49,6 +54,7 @@ export class WorkstationToolkit implements Toolkit {
   private backHandler: (() => void) | null = null;
   private screenSummary: ScreenSummary | null = null;
   private question: AbortController | null = null;
+  private barKeys: AbortController | null = null;
   private markInstalled: (outcome: Promise<void>) => void = () => undefined;
   /** Settles once the page has taken the renderer (see prepare); a web view's loads wait for it. */
   readonly installed = new Promise<void>((resolve) => (this.markInstalled = resolve));
@@ -124,10 +130,15 @@ export class WorkstationToolkit implements Toolkit {
     if (!this.shown) return;
     const previous = this.views.bar;
     const change = this.views.setBar(view);
+    if (change === 'removed' || change === 'shown') this.stopBarKeys();
     if (this.options.headless && previous !== null && (change === 'removed' || change === 'shown')) {
       this.print(barGoneLine(previous));
     }
-    if (this.options.headless && change === 'shown' && view !== null) this.print(barShownLine(view));
+    if (this.options.headless && change === 'shown' && view !== null) {
+      const keys = this.options.ask?.barKeys !== undefined && view.action !== null ? barKeysHint({ actionLabel: view.action.label }) : null;
+      this.print(barShownLine(view, keys));
+      this.readBarKeys();
+    }
     this.schedulePush();
   }
 
@@ -152,6 +163,7 @@ export class WorkstationToolkit implements Toolkit {
     if (!this.shown) return;
     this.shown = false;
     this.stopQuestion();
+    this.stopBarKeys();
     this.world.stop();
   }
 
@@ -208,6 +220,8 @@ export class WorkstationToolkit implements Toolkit {
     const ask = this.options.ask;
     const token = this.views.currentDialogToken;
     if (!ask || token === null) return;
+    // One reader of the terminal at a time: the dialog's question first, the bar's keys after it.
+    this.stopBarKeys();
     const question = new AbortController();
     this.question = question;
     const choices = view.buttons.map((button) => button.label);
@@ -222,8 +236,46 @@ export class WorkstationToolkit implements Toolkit {
   }
 
   private stopQuestion(): void {
-    this.question?.abort();
+    const question = this.question;
+    if (question === null) return;
+    question.abort();
     this.question = null;
+    this.readBarKeys();
+  }
+
+  /** Reads the terminal's keys for the shown bar, when it has an action and no question is asked. */
+  private readBarKeys(): void {
+    const read = this.options.ask?.barKeys;
+    const view = this.views.bar;
+    if (!this.shown || read === undefined || view === null || view.action === null || this.question !== null || this.barKeys !== null) return;
+    const reading = new AbortController();
+    this.barKeys = reading;
+    void read({ actionLabel: view.action.label }, reading.signal).then(
+      (key) => {
+        if (reading.signal.aborted) return;
+        this.barKeys = null;
+        if (key !== null) this.barKey(view.id, key);
+      },
+      (error: unknown) => {
+        if (reading.signal.aborted) return;
+        this.barKeys = null;
+        this.reportUncaught(error);
+      },
+    );
+  }
+
+  private stopBarKeys(): void {
+    this.barKeys?.abort();
+    this.barKeys = null;
+  }
+
+  private barKey(id: number, key: BarKey): void {
+    if (key === 'action') {
+      this.runIf(this.views.barAction(id));
+      return;
+    }
+    this.runIf(this.views.barSwipe(id));
+    this.schedulePush();
   }
 
   private answer(answer: DialogAnswer | null): void {

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
-import { askOnStreams, terminalAsk } from '../../../../src/platform/workstation/toolkit/terminal.js';
+import { askOnStreams, readBarKeys, terminalAsk } from '../../../../src/platform/workstation/toolkit/terminal.js';
 
 const question = { title: 'Udělat z videa tramo?', text: 'Potvrzujete, že k videu máte práva.', choices: ['Zrušit', 'Mám práva, nahrát'] };
 
@@ -37,6 +37,26 @@ describe('the dialog question on a terminal', () => {
     }
   });
 
+  test("a bar's keys are read until one is typed, or the input ends", async (t) => {
+    const bar = { actionLabel: 'Sdílet' };
+    const rows: { name: string; typed: string; end: boolean; key: 'action' | 'dismiss' | null; retries: number }[] = [
+      { name: 'a', typed: 'a\n', end: false, key: 'action', retries: 0 },
+      { name: 'the label', typed: 'SDÍLET\n', end: false, key: 'action', retries: 0 },
+      { name: 'd after lines that name no key', typed: '\n2\nd\n', end: false, key: 'dismiss', retries: 2 },
+      { name: 'the end of the input', typed: 'x\n', end: true, key: null, retries: 1 },
+    ];
+    for (const { name, typed, end, key, retries } of rows) {
+      await t.test(name, async () => {
+        const { input, output, shown } = streams();
+        const read = readBarKeys(input, output, bar, new AbortController().signal);
+        input.write(typed);
+        if (end) input.end();
+        assert.equal(await read, key);
+        assert.equal(shown().split('To the bar: type a and Enter for "Sdílet", d and Enter to dismiss.').length - 1, retries);
+      });
+    }
+  });
+
   test('an aborted question gives up without an answer', async () => {
     const { input, output } = streams();
     const controller = new AbortController();
@@ -51,5 +71,6 @@ describe('the dialog question on a terminal', () => {
     const tty = Object.assign(new PassThrough(), { isTTY: true });
     assert.equal(terminalAsk(piped, new PassThrough()), undefined);
     assert.equal(typeof terminalAsk(tty, new PassThrough()), 'function');
+    assert.equal(typeof terminalAsk(tty, new PassThrough())?.barKeys, 'function', "the terminal's ask also reads the bars' keys");
   });
 });

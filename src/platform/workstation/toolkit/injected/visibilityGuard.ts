@@ -34,7 +34,7 @@ export class VisibilityGuard {
     private readonly onCovered: () => void,
   ) {
     const init: VisibilityObserverInit = { trackVisibility: true, delay: 100, threshold: 0 };
-    this.observer = new IntersectionObserver((entries) => this.reported(entries as VisibilityEntry[]), init);
+    this.observer = new IntersectionObserver((entries) => this.reported(entries), init);
   }
 
   /** Starts watching `element`; its clicks are refused until it is reported visible. */
