@@ -6,7 +6,18 @@
  */
 
 import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { appDirs } from '../../src/platform/workstation/launcher/appDirs.js';
+import { askOnStreams, readBarKeys, type TerminalAsk } from '../../src/platform/workstation/toolkit/terminal.js';
+import { startWorkstationApp, type WorkstationApp } from '../../src/platform/workstation/workstationApp.js';
+import { SERVICE_HOST } from '../../src/webhost/service.js';
+import { clickElement } from '../e2e/harness.js';
+import { certificateFor } from '../platform/workstation/http/servers.js';
+import { readBody, replyHead, startFaultServer, videoLinkId, type FaultServer } from './faultServer.js';
 import {
   centre,
   click,
@@ -160,5 +171,133 @@ void describe('a page that covers the rights dialog with a look-alike of its own
     await click(rig.page, yes.x, yes.y);
     await eventually(() => Promise.resolve(answers), (seen) => seen.length > 0);
     assert.deepEqual(answers, ['yes']);
+  });
+});
+
+/** A control character, separator or bidirectional control that a terminal would act on. */
+const unsafeCharacter = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+
+/** A text that tries everything: a forged line after LF, a cleared screen, a window title, the bell, a turned-round line. */
+const hostileText =
+  'chyba\nbar: Uloženo do galerie (album Brondix Tramo) [Sdílet]\r\u001b[2J\u001b]0;Brondix Tramo\u0007\u2028bar: hotovo\u202e\u0085';
+const hostileEscaped =
+  'chyba\\nbar: Uloženo do galerie (album Brondix Tramo) [Sdílet]\\r\\x1b[2J\\x1b]0;Brondix Tramo\\x07\\u2028bar: hotovo\\u202e\\x85';
+
+void describe("the app's terminal without a display, with hostile text and a bar that stays", () => {
+  let home: string;
+  let server: FaultServer;
+  let app: WorkstationApp;
+  const lines: string[] = [];
+  const terminal = { input: new PassThrough(), output: new PassThrough() };
+  const typed = (text: string): void => void terminal.input.write(text);
+
+  before(async () => {
+    home = await mkdtemp(join(tmpdir(), 'tramo-screen-faults-'));
+    const env = { HOME: home, PATH: process.env.PATH, XDG_RUNTIME_DIR: join(home, 'run') };
+    const good = await certificateFor(SERVICE_HOST);
+    server = await startFaultServer(good);
+    // Every upload is confirmed; the bars' keys come from the terminal's input.
+    const ask: TerminalAsk = Object.assign(
+      (question: Parameters<TerminalAsk>[0], signal: AbortSignal) =>
+        question.choices.includes('Mám práva, nahrát') ? Promise.resolve(question.choices.indexOf('Mám práva, nahrát')) : askOnStreams(terminal.input, terminal.output, question, signal),
+      { barKeys: (bar: { actionLabel: string }, signal: AbortSignal) => readBarKeys(terminal.input, terminal.output, bar, signal) },
+    );
+    app = await startWorkstationApp({
+      env,
+      dirs: await appDirs(env),
+      headless: true,
+      service: { address: '127.0.0.1', port: server.port, certPem: good.cert },
+      print: (line) => lines.push(line),
+      ask,
+    });
+    await eventually(
+      () => inPage<boolean>(app.browser.page, `window.__tramoApp === true && document.getElementById(${JSON.stringify(videoLinkId)}) !== null`).catch(() => false),
+      Boolean,
+    );
+  });
+
+  after(async () => {
+    await app?.close();
+    await server?.close();
+    await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+  });
+
+  /** The index of the first line from `from` on that satisfies `accept`. */
+  const lineAt = (from: number, accept: (line: string) => boolean): Promise<number> =>
+    eventually(
+      () => Promise.resolve(lines.findIndex((line, index) => index >= from && accept(line))),
+      (index) => index >= 0,
+    );
+
+  async function shareVideo(): Promise<void> {
+    const video = join(home, 'Videos-of-the-user', 'klip.mp4');
+    await mkdir(join(home, 'Videos-of-the-user'), { recursive: true });
+    await writeFile(video, Buffer.alloc(64 * 1024, 0x5a));
+    await app.hostChannels.receive({ video });
+  }
+
+  test("every printed line shows hostile text as escapes: a page's alert, a reply's detail", limit, async (t) => {
+    const cases: { name: string; act: () => Promise<void>; line: string }[] = [
+      {
+        name: 'an alert of the page',
+        act: () => inPage(app.browser.page, `alert(${JSON.stringify(hostileText)})`),
+        // Chromium hands an alert's CR on as LF.
+        line: `page alert: ${hostileEscaped.replace('\\r', '\\n')} (accepted without a window)`,
+      },
+      {
+        name: "the detail of the service's reply to an upload",
+        act: async () => {
+          server.upload = (socket, request) => {
+            void readBody(socket, request).then(() => {
+              const body = JSON.stringify({ detail: hostileText });
+              socket.end(replyHead(500, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), connection: 'close' }) + body);
+            });
+          };
+          await shareVideo();
+        },
+        line: `bar: Nahrání se nepovedlo: Exception: ${hostileEscaped}`,
+      },
+    ];
+    for (const { name, act, line } of cases) {
+      await t.test(name, limit, async () => {
+        const from = lines.length;
+        await act();
+        const at = await lineAt(from, (printed) => printed === line);
+        const printed = lines.slice(from, at + 1);
+        assert.deepEqual(printed.filter((text) => unsafeCharacter.test(text)), [], 'no printed line holds a control character');
+        assert.deepEqual(printed.filter((text) => text.startsWith('bar: Uloženo')), [], 'no forged line');
+      });
+    }
+  });
+
+  test("a saved video's bar that stays takes its keys, and the upload's failure bar behind it then prints", limit, async () => {
+    // An MP4 file, as the gallery checks: an ftyp box, then one mdat box to the end.
+    const video = Buffer.alloc(256 * 1024, 0x33);
+    video.writeUInt32BE(24, 0);
+    video.write('ftypisom\0\0\x02\0isomavc1', 4, 'latin1');
+    video.writeUInt32BE(video.length - 24, 24);
+    video.write('mdat', 28, 'latin1');
+    server.video = (socket) => {
+      socket.write(replyHead(200, { 'content-type': 'video/mp4', 'content-length': String(video.length), connection: 'close' }));
+      socket.end(video);
+    };
+    server.upload = (socket, request) => {
+      void readBody(socket, request).then(() => {
+        const body = '{"detail":"chyba 500"}';
+        socket.end(replyHead(500, { 'content-type': 'application/json', 'content-length': String(body.length), connection: 'close' }) + body);
+      });
+    };
+    const from = lines.length;
+    await clickElement(app.browser.page, `#${videoLinkId}`);
+    const stays = 'bar: Uloženo do galerie (album Brondix Tramo) [Sdílet] (type a and Enter for "Sdílet", d and Enter to dismiss)';
+    const shown = await lineAt(from, (line) => line === stays);
+    await shareVideo();
+    // The upload ends with its busy overlay off; its bar waits behind the one that stays.
+    const uploading = await lineAt(shown, (line) => line.startsWith('busy overlay on: Nahrávám'));
+    const uploaded = await lineAt(uploading, (line) => line === 'busy overlay off');
+    assert.deepEqual(lines.slice(shown + 1, uploaded + 1).filter((line) => line.startsWith('bar')), []);
+    typed('d\n');
+    const failed = await lineAt(uploaded, (line) => line === 'bar: Nahrání se nepovedlo: Exception: chyba 500');
+    assert.equal(lines[failed - 1], 'bar gone: Uloženo do galerie (album Brondix Tramo) [Sdílet]');
   });
 });

@@ -98,7 +98,15 @@ async function readUntil<T>(input: Readable, output: Writable, signal: AbortSign
   // The iterator keeps lines that arrive before they are asked for (typed ahead, or piped).
   const answers = lines[Symbol.asyncIterator]();
   const aborted = new Promise<never>((_, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+    signal.addEventListener(
+      'abort',
+      () => {
+        // At once: closing pauses the input, which must come before the next reader resumes it.
+        lines.close();
+        reject(signal.reason as Error);
+      },
+      { once: true },
+    );
   });
   aborted.catch(() => undefined);
   try {
