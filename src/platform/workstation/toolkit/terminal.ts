@@ -101,9 +101,9 @@ async function readUntil<T>(input: Readable, output: Writable, signal: AbortSign
     signal.addEventListener(
       'abort',
       () => {
+        reject(signal.reason as Error);
         // At once: closing pauses the input, which must come before the next reader resumes it.
         lines.close();
-        reject(signal.reason as Error);
       },
       { once: true },
     );
@@ -115,6 +115,8 @@ async function readUntil<T>(input: Readable, output: Writable, signal: AbortSign
     for (;;) {
       if (reading.prompt !== '') lines.prompt();
       const next = await Promise.race([answers.next(), aborted]);
+      // The close on abort also ends the lines: an aborted reading never counts as the input's end.
+      signal.throwIfAborted();
       if (next.done === true) return null;
       const picked = reading.pick(String(next.value));
       if (picked !== null) return picked;
