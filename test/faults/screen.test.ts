@@ -74,6 +74,18 @@ const hostilePage = `<!doctype html><meta charset="utf-8"><title>Služba</title>
       again();
       return cover;
     },
+    // Taken away for one frame in every six, so that the app's button shows now and then.
+    flickering() {
+      const cover = lookAlike(document.body);
+      let frame = 0;
+      const next = () => {
+        frame += 1;
+        if (cover.matches(':popover-open')) cover.hidePopover();
+        if (frame % 6 !== 0) cover.showPopover();
+        requestAnimationFrame(next);
+      };
+      next();
+    },
     // The same inside a closed shadow root of the page's own, whose toggle events never leave it.
     everyFrameHidden() {
       const host = document.createElement('div');
@@ -128,6 +140,7 @@ void describe('a page that covers the rights dialog with a look-alike of its own
     const cases = [
       { name: 'shown again before every frame', cover: 'covers.everyFrame()' },
       { name: "the same inside the page's own closed shadow root", cover: 'covers.everyFrameHidden()' },
+      { name: 'taken away for one frame in every six', cover: 'covers.flickering()' },
     ];
     for (const { name, cover } of cases) {
       await t.test(name, limit, async () => {

@@ -152,7 +152,7 @@ export interface DrawnButton {
   readonly background: string;
   readonly color: string;
   readonly box: Box;
-  /** Whether the toolkit has been told that the user can see the button (it counts a dialog button's click only then). */
+  /** Whether the toolkit counts a click on the button now: a dialog's button must have been seen uncovered for a while. */
   readonly seen: boolean;
 }
 
@@ -191,7 +191,7 @@ const snapshotFunction = `function () {
   const shown = (element) => element !== null && element.getClientRects().length > 0;
   const style = (element) => getComputedStyle(element);
   const button = (element) => shown(element) ? { label: element.textContent, style: element.classList.contains('text') ? 'text' : 'filled',
-    background: style(element).backgroundColor, color: style(element).color, box: box(element), seen: element.dataset.visible === 'true' } : null;
+    background: style(element).backgroundColor, color: style(element).color, box: box(element), seen: element.dataset.clickable === 'true' } : null;
   const root = this.querySelector('.root');
   const mode = root.matches(':modal') ? 'modal' : root.matches(':popover-open') ? 'popover' : 'none';
   const layers = [...this.querySelectorAll('.stack-area > *')].filter(shown).map((element) => {
