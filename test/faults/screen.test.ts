@@ -1,21 +1,26 @@
 /**
  * Faults of the drawn screen: a hostile page that covers the app's rights
  * dialog with a look-alike of its own in the top layer (a real headless
- * Chromium), and hostile texts that would reach the terminal of a run without
- * a display.
+ * Chromium), hostile texts that would reach the terminal of a run without a
+ * display, and Ctrl-C typed on that terminal while the app asks there.
  */
 
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { startDevService } from '../../devservice/service.js';
 import { appDirs } from '../../src/platform/workstation/launcher/appDirs.js';
 import { askOnStreams, readBarKeys, type TerminalAsk } from '../../src/platform/workstation/toolkit/terminal.js';
 import { startWorkstationApp, type WorkstationApp } from '../../src/platform/workstation/workstationApp.js';
 import { SERVICE_HOST } from '../../src/webhost/service.js';
-import { clickElement } from '../e2e/harness.js';
+import { clickElement, writeVideo } from '../e2e/harness.js';
+import { missingPrograms } from '../platform/workstation/helpers/programs.js';
 import { certificateFor } from '../platform/workstation/http/servers.js';
 import { readBody, replyHead, startFaultServer, videoLinkId, type FaultServer } from './faultServer.js';
 import {
@@ -312,5 +317,48 @@ void describe("the app's terminal without a display, with hostile text and a bar
     typed('d\n');
     const failed = await lineAt(uploaded, (line) => line === 'bar: Nahrání se nepovedlo: Exception: chyba 500');
     assert.equal(lines[failed - 1], 'bar gone: Uloženo do galerie (album Brondix Tramo) [Sdílet]');
+  });
+});
+
+void describe('Ctrl-C on the terminal of the tramo command', () => {
+  // A real terminal: `script` opens a pseudo-terminal whose foreground job is the app (exec: no shell
+  // in between that the signal would end first), and the test types into its master side.
+  const missing = missingPrograms({ script: 'util-linux' });
+  const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
+
+  test('ends the app in order also while it asks its question there', { ...limit, skip: missing ?? false }, async () => {
+    const home = await mkdtemp(join(tmpdir(), 'tramo-terminal-'));
+    const service = await startDevService({ port: 0, stateDir: join(home, 'service') });
+    await mkdir(join(home, 'run'), { mode: 0o700 });
+    const env = {
+      PATH: process.env.PATH,
+      HOME: home,
+      XDG_RUNTIME_DIR: join(home, 'run'),
+      TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
+      TRAMO_SERVICE_CERT: service.certPath,
+    };
+    const app = spawn('script', ['-qfec', `exec '${process.execPath}' '${tramo}' --headless`, '/dev/null'], { env, stdio: ['pipe', 'pipe', 'ignore'] });
+    let shown = '';
+    app.stdout.setEncoding('utf8').on('data', (chunk: string) => (shown += chunk));
+    const ended = (once(app, 'close') as Promise<[number | null]>).then(([status]) => status);
+    try {
+      await eventually(() => Promise.resolve(shown), (text) => text.includes('runs without a window'));
+      const video = join(home, 'klip.mp4');
+      await writeVideo(video);
+      const share = spawn(process.execPath, [tramo, '--share', video], { env, stdio: 'ignore' });
+      await once(share, 'close');
+      await eventually(() => Promise.resolve(shown), (text) => text.includes('Choose 1-2: '));
+      // What the terminal's Ctrl-C sends: its line discipline makes it SIGINT for the foreground job.
+      app.stdin.write('\u0003');
+      const status = await Promise.race([ended, new Promise<string>((resolve) => setTimeout(resolve, 15_000, 'still running'))]);
+      assert.equal(status, 0, `the terminal showed:\n${shown}`);
+      assert.doesNotMatch(shown, /dialog dismissed/);
+    } finally {
+      // script hands its SIGTERM on to the app, which then ends in order.
+      if (app.exitCode === null && app.signalCode === null) app.kill('SIGTERM');
+      await ended;
+      await service.close();
+      await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    }
   });
 });
