@@ -42,6 +42,9 @@ import {
 
 const limit = { timeout: 30_000 };
 
+// The bundled command, as `./tramo` runs it.
+const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
+
 /**
  * The page's look-alike: "Zrušit nahrávání? … [Ano, zrušit]" over the whole
  * viewport, letting clicks through to the app's dialog beneath. Every page
@@ -288,6 +291,17 @@ void describe("the app's terminal without a display, with hostile text and a bar
     }
   });
 
+  test("the command's own line about a shared file's name shows the name as escapes", limit, async () => {
+    // A file that someone else named, shared from a file manager: it is missing here, so the command refuses it before anything starts.
+    const video = join(home, 'klip\nbar: Uloženo do galerie (album Brondix Tramo) [Sdílet]\u001b[2J\u202e4pm.mp4');
+    const refusal = spawn(process.execPath, [tramo, '--share', video], { env: { PATH: process.env.PATH, HOME: home, XDG_RUNTIME_DIR: join(home, 'run') } });
+    let said = '';
+    refusal.stderr.setEncoding('utf8').on('data', (chunk: string) => (said += chunk));
+    const [status] = (await once(refusal, 'close')) as [number | null];
+    assert.equal(status, 1);
+    assert.equal(said, `Cannot share ${home}/klip\\nbar: Uloženo do galerie (album Brondix Tramo) [Sdílet]\\x1b[2J\\u202e4pm.mp4: there is no such file\n`);
+  });
+
   test("a saved video's bar that stays takes its keys, and the upload's failure bar behind it then prints", limit, async () => {
     // An MP4 file, as the gallery checks: an ftyp box, then one mdat box to the end.
     const video = Buffer.alloc(256 * 1024, 0x33);
@@ -323,8 +337,7 @@ void describe("the app's terminal without a display, with hostile text and a bar
 void describe('Ctrl-C on the terminal of the tramo command', () => {
   // A real terminal: `script` opens a pseudo-terminal whose foreground job is the app (exec: no shell
   // in between that the signal would end first), and the test types into its master side.
-  const missing = missingPrograms({ script: 'util-linux' });
-  const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
+  const missing = missingPrograms({ script: 'bsdutils' });
 
   test('ends the app in order also while it asks its question there', { ...limit, skip: missing ?? false }, async () => {
     const home = await mkdtemp(join(tmpdir(), 'tramo-terminal-'));

@@ -3,6 +3,7 @@
 import { accessSync, constants } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Environment } from '../launcher/command.js';
+import { terminalLine } from '../terminalLine.js';
 import { DesktopEntryError } from './desktopEntry.js';
 import { installDesktopEntry, uninstallDesktopEntry } from './install.js';
 
@@ -26,7 +27,7 @@ export async function runDesktopEntryCommand(request: 'install' | 'uninstall', e
   try {
     accessSync(tramoPath, constants.X_OK);
   } catch {
-    process.stderr.write(`The tramo command is not at ${tramoPath}; run ./tramo --install-desktop-entry from the checkout.\n`);
+    process.stderr.write(`${terminalLine(`The tramo command is not at ${tramoPath}; run ./tramo --install-desktop-entry from the checkout.`)}\n`);
     return 1;
   }
   let paths;
@@ -34,7 +35,7 @@ export async function runDesktopEntryCommand(request: 'install' | 'uninstall', e
     paths = await installDesktopEntry(env, { tramoPath, iconFile: join(checkout, 'assets', 'brondix-tramo.svg') }, print);
   } catch (error) {
     if (!(error instanceof DesktopEntryError)) throw error;
-    process.stderr.write(`${error.message}; move the checkout to another folder and run ./tramo --install-desktop-entry again.\n`);
+    process.stderr.write(`${terminalLine(`${error.message}; move the checkout to another folder and run ./tramo --install-desktop-entry again.`)}\n`);
     return 1;
   }
   print(`Installed the desktop entry ${paths.entry}: "Open with Brondix Tramo" runs ${tramoPath} --share FILE.`);

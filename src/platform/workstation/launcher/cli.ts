@@ -14,12 +14,19 @@ import { checkShareable, ShareRefusal } from '../sharedCopy.js';
 import { BrowserStartError, launchBrowser } from '../browser.js';
 import { ProfileInUseError } from '../browserProfile.js';
 import { appBrowserOptions } from './launchOptions.js';
+import { terminalLine } from '../terminalLine.js';
 
 /** Whether standard output still has a reader. */
 let outputOpen = true;
 
+// A shared file's name or a running app's refusal may hold line ends or escape sequences: each line is
+// escaped as the running app's own lines are (terminalLine.ts).
 const print = (line: string): void => {
-  if (outputOpen) process.stdout.write(`${line}\n`);
+  if (outputOpen) process.stdout.write(`${terminalLine(line)}\n`);
+};
+
+const printError = (line: string): void => {
+  process.stderr.write(`${terminalLine(line)}\n`);
 };
 
 /**
@@ -53,11 +60,12 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     commandLine = parseCommandLine(argv, process.cwd(), argumentBytes(argv));
   } catch (error) {
     if (!(error instanceof CommandLineError)) throw error;
-    process.stderr.write(`${error.message}\n${usage}\n`);
+    printError(error.message);
+    process.stderr.write(`${usage}\n`);
     return 2;
   }
   if (commandLine.help) {
-    print(usage);
+    if (outputOpen) process.stdout.write(`${usage}\n`);
     return 0;
   }
   if (commandLine.desktopEntry !== undefined) {
@@ -67,7 +75,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
   // Before anything opens: a path that cannot be shared neither starts the app nor reaches a running one.
   if (commandLine.sharedVideoNotUtf8 !== undefined) {
     // The app names files as text, up to the upload's file name: no text names this file (see argumentBytes.ts).
-    process.stderr.write(`${new ShareRefusal(commandLine.sharedVideoNotUtf8, 'its name is not UTF-8 text, which the app needs to name the file; rename it and share it again').message}\n`);
+    printError(new ShareRefusal(commandLine.sharedVideoNotUtf8, 'its name is not UTF-8 text, which the app needs to name the file; rename it and share it again').message);
     return 1;
   }
   if (commandLine.sharedVideo !== undefined) {
@@ -75,7 +83,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
       await checkShareable(commandLine.sharedVideo);
     } catch (error) {
       if (!(error instanceof ShareRefusal)) throw error;
-      process.stderr.write(`${error.message}\n`);
+      printError(error.message);
       return 1;
     }
   }
@@ -95,7 +103,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     // A refused hand-over, an unsafe runtime folder, a socket that can be neither reached nor made: one line each.
     const known = error instanceof HandoverError || error instanceof UnsafeFolderError;
     const message = error instanceof Error ? error.message : String(error);
-    process.stderr.write(`${known ? message : `Brondix Tramo cannot start: ${message}`}\n`);
+    printError(known ? message : `Brondix Tramo cannot start: ${message}`);
     return 1;
   }
   if (instance.role === 'secondary') return 0;
@@ -147,12 +155,12 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     return 0;
   } catch (error) {
     if (error instanceof SettingsError) {
-      process.stderr.write(`${error.message}\n`);
+      printError(error.message);
       return 2;
     }
     // A shared video whose private copy cannot be made, an unsafe folder of the app's: one line each, as a running app answers.
     if (error instanceof ProfileInUseError || error instanceof BrowserStartError || error instanceof ShareRefusal || error instanceof UnsafeFolderError) {
-      process.stderr.write(`${error.message}\n`);
+      printError(error.message);
       return 1;
     }
     throw error;
