@@ -1,7 +1,9 @@
 /**
  * The multipart/form-data body (RFC 7578) of an upload to the processing
  * interface: text parts in order, then one file part whose bytes are streamed
- * from disk by the HTTP client, with the exact length known in advance.
+ * from disk by the HTTP client, then the closing line, with the exact length
+ * known in advance. Every line of the body, the closing one included, ends in
+ * CR LF.
  */
 import type { BodySegment } from '../platform/http.js';
 import type { RandomSource } from '../platform/random.js';
@@ -54,8 +56,8 @@ export function encodeMultipart(
   head +=
     `--${boundary}${CRLF}content-type: application/octet-stream${CRLF}` +
     `content-disposition: form-data; name="file"; filename="${escapeName(fileName)}"${CRLF}${CRLF}`;
-  // The closing delimiter ends the body: no line end follows it.
-  const tail = `${CRLF}--${boundary}--`;
+  // The file's bytes end with a line end, and the closing line has its own like every line of the body.
+  const tail = `${CRLF}--${boundary}--${CRLF}`;
 
   const encoder = new TextEncoder();
   const headBytes = encoder.encode(head);

@@ -59,7 +59,7 @@ void describe('encodeMultipart framing', () => {
       '\r\n' +
       '<FILE:/data/cache/share/klip 1.mp4:5>' +
       '\r\n' +
-      '--XyZ--';
+      '--XyZ--\r\n';
     assert.equal(render(encoded.body), expected);
     // "žlutá" is 7 bytes in UTF-8 but 5 characters: the length counts bytes.
     const length = Buffer.byteLength(expected.replace('<FILE:/data/cache/share/klip 1.mp4:5>', '')) + 5;
@@ -68,6 +68,21 @@ void describe('encodeMultipart framing', () => {
       'content-type': 'multipart/form-data; boundary=XyZ',
       'content-length': String(length),
     });
+  });
+
+  void test('the body ends with the file, a line end and the closing line with its own line end, all counted in the length', () => {
+    for (const [label, fields, fileLength] of [
+      ['no fields, empty file', [], 0],
+      ['fields and a file', [['target_clips', '3'], ['barva', 'žlutá']], 1000],
+    ] as const) {
+      const encoded = encodeMultipart(fields, { path: '/v.mp4', length: fileLength }, 'B-1');
+      const last = encoded.body.at(-1);
+      assert.ok(last?.kind === 'bytes', label);
+      assert.deepEqual([...last.bytes], [...Buffer.from('\r\n--B-1--\r\n', 'latin1')], label);
+      const sum = encoded.body.reduce((total, segment) => total + (segment.kind === 'bytes' ? segment.bytes.length : segment.length), 0);
+      assert.equal(encoded.contentLength, sum, label);
+      assert.equal(encoded.headers['content-length'], String(sum), label);
+    }
   });
 
   void test('line breaks and double quotes in names are escaped', () => {
@@ -121,6 +136,8 @@ void describe('newBoundary', () => {
 interface Received {
   readonly headers: IncomingHttpHeaders;
   readonly byteCount: number;
+  /** The last bytes of the body as they arrived. */
+  readonly tail: Buffer;
   readonly fields: [string, string][];
   readonly files: { field: string; filename: string; bytes: Buffer }[];
 }
@@ -147,7 +164,7 @@ class FormServer {
         });
         parser.on('close', () => {
           res.end('ok');
-          this.waiting?.({ headers: req.headers, byteCount: raw.length, fields, files });
+          this.waiting?.({ headers: req.headers, byteCount: raw.length, tail: raw.subarray(-80), fields, files });
         });
         parser.on('error', (error: Error) => {
           res.statusCode = 400;
@@ -173,6 +190,11 @@ class FormServer {
   close(): Promise<void> {
     return new Promise((resolve, reject) => this.server.close((error) => (error ? reject(error) : resolve())));
   }
+}
+
+/** The boundary that a body's content-type header names. */
+function boundaryOf(headers: Readonly<Record<string, string>>): string {
+  return /boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1] ?? '';
 }
 
 /** Sends the segments as one POST with exactly the given headers, the file streamed from disk; gives the status. */
@@ -249,6 +271,7 @@ void describe('encodeMultipart against a real form parser', () => {
     assert.equal(got.files[0]?.filename, 'můj %22klip%22.mp4');
     assert.ok(got.files[0]?.bytes.equals(video), 'file bytes differ');
     assert.equal(got.byteCount, encoded.contentLength);
+    assert.ok(got.tail.toString('latin1').endsWith(`${video.subarray(-4).toString('latin1')}\r\n--${boundaryOf(encoded.headers)}--\r\n`), 'the body ends otherwise');
     assert.equal(got.headers['content-length'], String(encoded.contentLength));
     assert.equal(got.headers['transfer-encoding'], undefined);
     assert.equal(got.headers['content-type'], encoded.headers['content-type']);
