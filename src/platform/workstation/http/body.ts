@@ -14,6 +14,16 @@ import { fileFailure, HttpFailure } from './failures.js';
 const filePieceBytes = 2 * 1024 * 1024;
 const filePiecesAtOnce = 4;
 
+/**
+ * Bytes handed to the TLS socket per write, cut from the file's larger pieces. A receiver on one
+ * thread pays per write it has to take in: a 2 MiB write leaves as 128 TLS records in one go, which
+ * makes such a receiver spend about a tenth more CPU per gigabyte than curl's single-record sends,
+ * and it is the receiver that limits the upload. Measured against curl at 1 GiB, 32 KiB writes came
+ * out a little ahead of 64 and 128 KiB and well ahead of 2 MiB; 16 KiB make the client's own thread
+ * the limit instead, since each TLS write completes one event-loop turn later.
+ */
+const socketWriteBytes = 32 * 1024;
+
 /** The body's length: the sum of its segments, which must equal the caller's content-length header. */
 export function checkContentLength(headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): number {
   let total = 0;
@@ -86,10 +96,20 @@ async function writeFile(exchange: Exchange, path: string, length: number, handl
     for (let sent = 0; sent < length; ) {
       const { buffer, bytes } = await pieces.next();
       sent += bytes.length;
-      await exchange.write(bytes, () => pieces.reuse(buffer));
+      await writeInPieces(exchange, bytes, () => pieces.reuse(buffer));
     }
   } finally {
     pieces.stop();
+  }
+}
+
+/** Writes `bytes` in socket-sized writes; `taken` runs once the connection no longer needs any of them. */
+async function writeInPieces(exchange: Exchange, bytes: Buffer, taken: () => void): Promise<void> {
+  if (bytes.length === 0) taken();
+  for (let at = 0; at < bytes.length; at += socketWriteBytes) {
+    const end = Math.min(at + socketWriteBytes, bytes.length);
+    // Writes complete in order, so the last one's completion frees the whole buffer.
+    await exchange.write(bytes.subarray(at, end), end === bytes.length ? taken : undefined);
   }
 }
 
