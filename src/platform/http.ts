@@ -41,11 +41,56 @@ export interface StreamedReply {
 }
 
 /**
+ * A connection to one origin opened ahead of a request, so that the connect
+ * and TLS handshake can happen while the user still decides (a dialog is
+ * open). It serves at most one `post` to the same origin (scheme, host and
+ * port), and only if that request begins before the connection has been
+ * released, has reached its idle limit, or has been closed by the server;
+ * otherwise the request opens a connection of its own, as it would without
+ * one. A runtime whose transport opens its connection only at the request
+ * may hand out a handle that holds nothing.
+ */
+export interface PreparedConnection {
+  /**
+   * Closes the connection unless a request has taken it; a request already
+   * under way on it is not touched. Safe to call at any time, also more than
+   * once and after the request.
+   */
+  release(): void;
+}
+
+/** How a POST is sent. */
+export interface PostOptions {
+  /**
+   * A connection from `prepare` to use for this request. Using it changes
+   * nothing of the request: the same bytes and headers go out as without it.
+   * When it is not usable as the request begins (closed by the server or
+   * because of its idle limit, failed to connect, released, used before, or
+   * for another origin), the request goes over a fresh connection: nothing of
+   * the request had been sent, so that is no retry. Once any byte of the
+   * request has been written, it is never sent again, whatever happens to the
+   * connection.
+   */
+  readonly connection?: PreparedConnection;
+}
+
+/**
  * The HTTP client. Each request uses its own connection, closed when the
  * request is over; no time limits are set, no cookies are kept, no content
  * encoding is asked for.
  */
 export interface HttpClient {
+  /**
+   * Starts opening a connection to the origin of `url` for a coming `post`,
+   * and returns at once; it never fails, since a connection that cannot be
+   * opened only leaves the request to open its own (where the failure shows).
+   * Nothing of a request is sent on it until a `post` takes it. An unused
+   * connection closes itself after an idle limit that the runtime sets (well
+   * below the minute after which servers commonly drop a silent client);
+   * the caller releases it when it will not send the request. A plain `http:`
+   * address is opened for nothing: the request itself is refused (see below).
+   */
+  prepare(url: string): PreparedConnection;
   /**
    * Sends a POST with exactly the given headers (plus the client's own
    * transport headers: Host and Connection, which replace any of those names
@@ -57,9 +102,11 @@ export interface HttpClient {
    * (the description names its path). A file that turns out shorter than its
    * segment's length fails the request. Redirects are not followed: a 3xx
    * comes back as the reply. A server that answers before it has read the
-   * whole body is heard: its reply counts.
+   * whole body is heard: its reply counts. With `options.connection` the
+   * request may go over that connection, as `PostOptions` says; the
+   * connection is closed when the request is over, as any other.
    */
-  post(url: string, headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): Promise<HttpReply>;
+  post(url: string, headers: Readonly<Record<string, string>>, body: readonly BodySegment[], options?: PostOptions): Promise<HttpReply>;
   /**
    * Sends a GET with no headers of the app's own (only the transport's),
    * following 301, 302, 303, 307 and 308 replies that carry a Location

@@ -1,11 +1,13 @@
 /**
  * The upload of a shared video: the rights confirmation, one multipart POST
  * with the page's template, the job page, and the file's deletion after every
- * confirmed attempt.
+ * confirmed attempt. The connection to the service is opened as the dialog
+ * shows, so that the connect and handshake are done by the time of the yes.
  */
 
 import { BAR_DISPLAY_MS } from '../app/messageBars.js';
 import { failureText } from '../platform/failure.js';
+import type { PreparedConnection } from '../platform/http.js';
 import { Uri, encodeForQuery } from '../platform/uri.js';
 import { SERVICE_ORIGIN } from '../webhost/service.js';
 import { encodeMultipart, newBoundary } from './multipart.js';
@@ -33,6 +35,17 @@ export function jobPageUri(jobId: string): Uri {
 /** Runs the whole upload flow for the shared file at `path`. */
 export async function uploadSharedVideo(state: UploadScreen, path: string): Promise<void> {
   if (!state.mounted) return;
+  // The connection opens while the user reads the dialog; it is closed on every way out unless the upload took it.
+  const connection = state.platform.http.prepare(PROCESS_URL);
+  try {
+    await confirmedUpload(state, path, connection);
+  } finally {
+    connection.release();
+  }
+}
+
+/** The dialog, and on its yes the upload over `connection` (or one of its own) and the file's deletion. */
+async function confirmedUpload(state: UploadScreen, path: string, connection: PreparedConnection): Promise<void> {
   const answer = await state.dialogs.ask({
     title: CONFIRM_TITLE,
     text: CONFIRM_TEXT,
@@ -49,7 +62,7 @@ export async function uploadSharedVideo(state: UploadScreen, path: string): Prom
       const fields = await state._sablona();
       const length = await platform.files.length(path);
       const request = encodeMultipart(fields, { path, length }, newBoundary(platform.random));
-      const reply = await platform.http.post(PROCESS_URL, request.headers, request.body);
+      const reply = await platform.http.post(PROCESS_URL, request.headers, request.body, { connection });
       const jobId = jobIdFromReply(reply);
       await state._web.loadRequest(jobPageUri(jobId));
       if (state.mounted) state.busy.clear();

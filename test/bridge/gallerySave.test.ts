@@ -52,6 +52,16 @@ describe('which links are saved', () => {
     assert.deepEqual(platform.gallery.calls.map((c) => c.method), ['hasAccess']);
     assert.equal(platform.toolkit.bar?.text, 'Uložení se nepovedlo: Unsupported scheme "ftp"');
   });
+
+  test('a plain http service link passes and fails in the client, which refuses cleartext; the bar gives its description', async () => {
+    const { platform, state } = await start();
+    platform.http.replyToGet(200, 'video');
+    const done = state._ulozDoGalerie('http://tramo.brondix.cz/videos/a.mp4');
+    await platform.settle();
+    await done;
+    assert.equal(platform.toolkit.bar?.text, 'Uložení se nepovedlo: Cleartext HTTP to tramo.brondix.cz is not permitted (http://tramo.brondix.cz/videos/a.mp4)');
+    assert.deepEqual(platform.gallery.calls.map((c) => c.method), ['hasAccess']);
+  });
 });
 
 describe('a save', () => {

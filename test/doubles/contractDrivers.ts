@@ -75,8 +75,9 @@ export function fakeHttpDriver(): HttpDriver {
     runtime: 'fake',
     capabilities: { wire: false },
     files,
+    appClient: () => new FakeHttpClient(files),
     client() {
-      const client = new FakeHttpClient(files);
+      const client = new FakeHttpClient(files, undefined, { cleartextHosts: (host) => host.endsWith('.fake.test') });
       client.script.post.setDefault((url, headers, body) => {
         const { route, received, path } = lookUp(url);
         // What the server would have received: the headers as given, the body's bytes (files read from the files fake).

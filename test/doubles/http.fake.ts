@@ -1,7 +1,7 @@
 /** An HTTP client whose replies the test scripts; streamed bodies save into the files fake. */
 
 import type { FakeFiles } from './files.fake.js';
-import type { BodySegment, HttpClient, HttpReply, ResponseHeaders, StreamedReply } from '../../src/platform/http.js';
+import type { BodySegment, HttpClient, HttpReply, PostOptions, PreparedConnection, ResponseHeaders, StreamedReply } from '../../src/platform/http.js';
 import { type CallLog, RecordingFake, Script } from './scripted.fake.js';
 
 /** Response headers from a plain record; names are lower-cased as a real client gives them. */
@@ -79,11 +79,47 @@ export class FakeStreamedReply implements StreamedReply {
 }
 
 /**
+ * A prepared connection of the fake: it opens nothing, and notes whether it
+ * was released and which POST took it. It serves one POST to its own origin,
+ * and none once released, as the contract says.
+ */
+export class FakePreparedConnection implements PreparedConnection {
+  released = false;
+  /** The URL of the POST that took it, or null. */
+  takenBy: string | null = null;
+
+  constructor(
+    readonly url: string,
+    private readonly client: FakeHttpClient,
+  ) {}
+
+  release(): void {
+    this.client.noteConnectionCall('release', this.url);
+    this.released = true;
+  }
+
+  /** Whether a POST to `url` takes it now; a connection is taken once at most. */
+  takeFor(url: string): boolean {
+    if (this.released || this.takenBy !== null || originOf(url) !== originOf(this.url)) return false;
+    this.takenBy = url;
+    return true;
+  }
+}
+
+/** What the fake client is set up for. */
+export interface FakeHttpClientOptions {
+  /** Hosts that plain http may reach (the driver's sites); the app's client has none. */
+  readonly cleartextHosts?: (host: string) => boolean;
+}
+
+/**
  * The HTTP client. With nothing scripted, `post` and `openGet` fail with
  * "no reply scripted" rather than make up a success; a `post` whose
  * content-length is missing or wrong fails before any scripted answer.
  * `saveBody` and `discard` of its streamed replies are recorded here too,
- * after the request.
+ * after the request. A plain http address is refused before anything is
+ * scripted, as every runtime's client refuses it, unless the host is one the
+ * client was set up for.
  */
 export class FakeHttpClient extends RecordingFake implements HttpClient {
   /** Scripted replies per request kind. */
@@ -99,24 +135,43 @@ export class FakeHttpClient extends RecordingFake implements HttpClient {
     }),
   };
 
+  /** Every connection prepared so far, in order. */
+  readonly prepared: FakePreparedConnection[] = [];
+  private readonly cleartextHosts: (host: string) => boolean;
+
   constructor(
     /** Where streamed bodies are saved and file segments are read from. */
     readonly files: FakeFiles,
     log?: CallLog,
+    options: FakeHttpClientOptions = {},
   ) {
     super('http', log);
+    this.cleartextHosts = options.cleartextHosts ?? (() => false);
+  }
+
+  /** Notes the preparation; the handle opens nothing. */
+  prepare(url: string): PreparedConnection {
+    this.record('prepare', url);
+    const connection = new FakePreparedConnection(url, this);
+    this.prepared.push(connection);
+    return connection;
   }
 
   /** A POST whose content-length is missing or disagrees with its segments fails before anything is scripted, as a real client's does. */
-  post(url: string, headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): Promise<HttpReply> {
-    this.record('post', url, headers, body);
+  post(url: string, headers: Readonly<Record<string, string>>, body: readonly BodySegment[], options: PostOptions = {}): Promise<HttpReply> {
+    this.record('post', url, headers, body, options);
+    const refused = this.cleartextFault(url);
+    if (refused !== null) return Promise.reject(new Error(refused));
     const wrongLength = contentLengthFault(headers, body);
     if (wrongLength !== null) return Promise.reject(new Error(wrongLength));
+    if (options.connection instanceof FakePreparedConnection) options.connection.takeFor(url);
     return this.script.post.next([url, headers, body]);
   }
 
   openGet(url: string, options: { readonly maxRedirects: number }): Promise<StreamedReply> {
     this.record('openGet', url, options);
+    const refused = this.cleartextFault(url);
+    if (refused !== null) return Promise.reject(new Error(refused));
     return this.script.openGet.next([url, options]);
   }
 
@@ -173,6 +228,32 @@ export class FakeHttpClient extends RecordingFake implements HttpClient {
   /** Records a call on one of this client's streamed replies. */
   noteReplyCall(method: 'saveBody' | 'discard', ...args: unknown[]): void {
     this.record(method, ...args);
+  }
+
+  /** Records a call on one of this client's prepared connections. */
+  noteConnectionCall(method: 'release', ...args: unknown[]): void {
+    this.record(method, ...args);
+  }
+
+  /** The refusal of a plain http address to a host this client was not set up for, or null. */
+  private cleartextFault(url: string): string | null {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return null;
+    }
+    if (parsed.protocol !== 'http:' || this.cleartextHosts(parsed.hostname)) return null;
+    return `Cleartext HTTP to ${parsed.hostname} is not permitted (${url})`;
+  }
+}
+
+/** The origin of `url`, or the text itself when it is no URL. */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
   }
 }
 

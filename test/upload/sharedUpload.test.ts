@@ -29,6 +29,65 @@ async function uploadWithHeldRequest(): Promise<{ app: StartedApp; held: ReturnT
   return { app, held, done };
 }
 
+describe('the connection opened while the dialog shows', () => {
+  test('it opens to the processing interface as the dialog shows; the yes sends the upload over it', async () => {
+    const app = await startApp();
+    app.platform.files.put(VIDEO, 'v');
+    app.platform.http.replyToPost(200, '{"job_id":"a"}', json);
+    const done = app.state._nahrajSdilene(VIDEO);
+    await app.platform.settle();
+    assert.ok(app.platform.toolkit.dialog);
+    const [connection, ...more] = app.platform.http.prepared;
+    assert.equal(more.length, 0);
+    assert.equal(connection?.url, 'https://tramo.brondix.cz/api/process');
+    assert.equal(connection.takenBy, null, 'nothing is sent before the yes');
+    app.platform.toolkit.pressDialogButton('Mám práva, nahrát');
+    await done;
+    assert.equal(connection.takenBy, 'https://tramo.brondix.cz/api/process');
+    assert.equal((app.platform.http.callsTo('post')[0]?.[3] as { connection?: unknown } | undefined)?.connection, connection);
+  });
+
+  const ends: Array<[string, (app: StartedApp) => Promise<void>]> = [
+    ['declined', async (app) => {
+      app.platform.toolkit.pressDialogButton('Zrušit');
+      await app.platform.settle();
+    }],
+    ['dismissed', async (app) => {
+      app.platform.toolkit.tapOutsideDialog();
+      await app.platform.settle();
+    }],
+    ['a failure before the request (the file gone)', async (app) => {
+      await app.platform.files.delete(VIDEO);
+      app.platform.toolkit.pressDialogButton('Mám práva, nahrát');
+      await app.platform.settle();
+    }],
+    ['the upload done', async (app) => {
+      app.platform.http.replyToPost(200, '{"job_id":"a"}', json);
+      app.platform.toolkit.pressDialogButton('Mám práva, nahrát');
+      await app.platform.settle();
+    }],
+  ];
+  for (const [label, end] of ends) {
+    test(`it is released on every way out: ${label}`, async () => {
+      const app = await startApp();
+      app.platform.files.put(VIDEO, 'v');
+      const done = app.state._nahrajSdilene(VIDEO);
+      await app.platform.settle();
+      await end(app);
+      await done;
+      assert.equal(app.platform.http.prepared.length, 1);
+      assert.equal(app.platform.http.prepared[0]?.released, true);
+    });
+  }
+
+  test('the screen gone on entry: nothing is opened', async () => {
+    const app = await startApp();
+    app.platform.toolkit.tearDown();
+    await app.state._nahrajSdilene(VIDEO);
+    assert.deepEqual(app.platform.http.prepared, []);
+  });
+});
+
 describe('the confirmation', () => {
   test('the dialog: exact title, text and two buttons', async () => {
     const app = await startApp();

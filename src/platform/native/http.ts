@@ -6,7 +6,7 @@
  */
 
 import * as RNFS from '@dr.pogodin/react-native-fs';
-import type { BodySegment, HttpClient, HttpReply, ResponseHeaders, StreamedReply } from '../http.js';
+import type { BodySegment, HttpClient, HttpReply, PreparedConnection, ResponseHeaders, StreamedReply } from '../http.js';
 import { fromBase64, toBase64 } from './base64.js';
 import { tramoHttp, type NativeHeader, type TramoHttpModule } from './nativeModules.js';
 
@@ -61,12 +61,24 @@ async function checkFileSegment(segment: Extract<BodySegment, { kind: 'file' }>)
   }
 }
 
+/**
+ * The handle `prepare` gives: it holds nothing. The module's HttpURLConnection opens its connection
+ * only when the request is made, and each request uses a connection of its own, closed afterwards,
+ * so there is nothing to open ahead and nothing to release; a POST given it opens its own as always.
+ */
+const opensAtTheRequest: PreparedConnection = { release: () => undefined };
+
 /** The client; `scratchDirectory` takes the files of in-memory body segments for the time of one request. */
 export class NativeHttpClient implements HttpClient {
   constructor(
     private readonly scratchDirectory: () => Promise<string>,
     private readonly module: () => TramoHttpModule = tramoHttp,
   ) {}
+
+  /** Opens nothing: on the phone the connection opens at the request (see `opensAtTheRequest`). */
+  prepare(): PreparedConnection {
+    return opensAtTheRequest;
+  }
 
   async post(url: string, headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): Promise<HttpReply> {
     // Everything that can be known wrong is found before a byte goes out.

@@ -1,19 +1,32 @@
 /** The workstation's HTTP client: HTTP/1.1 of its own on Node's sockets, one connection per request. */
 
-import type { BodySegment, HttpClient, HttpReply, StreamedReply } from '../http.js';
+import type { BodySegment, HttpClient, HttpReply, PostOptions, PreparedConnection, StreamedReply } from '../http.js';
 import { BodyFiles, checkContentLength, writeBody } from './http/body.js';
-import { Exchange, transportHeaders, type ReplyHead } from './http/exchange.js';
-import { HttpFailure } from './http/failures.js';
+import { Connection } from './http/connection.js';
+import { Exchange, requestHeadFor, transportHeaders, type ReplyHead } from './http/exchange.js';
+import { cleartextRefused, HttpFailure } from './http/failures.js';
+import { defaultIdleLimit, NodePreparedConnection, type IdleLimit } from './http/preparedConnection.js';
 import { NodeStreamedReply } from './http/streamedReply.js';
 import { parseTarget, prepareServerNameChecks, trustedRoutes, type HostRoute, type Target, type TrustedRoute } from './http/target.js';
 
 export { serviceHostMap, type HostMap, type HostRoute } from './http/target.js';
+export type { IdleLimit } from './http/preparedConnection.js';
 
 /** Settings of the workstation HTTP client. */
 export interface WorkstationHttpClientOptions {
   /** Host names served from local addresses (a stand-in for the service), with the certificate to trust for each. */
   readonly hostMap?: ReadonlyMap<string, HostRoute>;
+  /**
+   * Hosts that plain http may reach, as a network security policy's exception for a domain: test
+   * servers on loopback. The app's client has none, so every http address is refused.
+   */
+  readonly cleartextHosts?: readonly string[];
+  /** When an unused prepared connection closes; by default after 30 s. */
+  readonly idleLimit?: IdleLimit;
 }
+
+/** What nothing is sent on: the handle of a connection that was never opened. */
+const nothingPrepared: PreparedConnection = { release: () => undefined };
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
@@ -26,21 +39,39 @@ const maxWholeReplyBytes = 16 * 1024 * 1024;
 /** An HttpClient on Node: one connection per request, no time limits, no headers beyond the caller's and the transport's. */
 export class WorkstationHttpClient implements HttpClient {
   private readonly hostMap: ReadonlyMap<string, TrustedRoute>;
+  private readonly cleartextHosts: ReadonlySet<string>;
+  private readonly idleLimit: IdleLimit;
 
   /** Sets up TLS for the mapped hosts and readies the server name checks at once, so that a client made early has them ready for its first request. */
   constructor(options: WorkstationHttpClientOptions = {}) {
     // URL parsing lower-cases host names, so the map is looked up in lower case too.
     this.hostMap = trustedRoutes(options.hostMap ?? new Map<string, HostRoute>());
+    this.cleartextHosts = new Set((options.cleartextHosts ?? []).map((host) => host.toLowerCase()));
+    this.idleLimit = options.idleLimit ?? defaultIdleLimit;
     prepareServerNameChecks();
   }
 
+  /** Starts connecting to the origin of `url` for a coming POST; an address that cannot be used opens nothing. */
+  prepare(url: string): PreparedConnection {
+    let target: Target;
+    try {
+      target = this.target(url);
+    } catch {
+      // The request itself fails with the description, before anything is sent.
+      return nothingPrepared;
+    }
+    return new NodePreparedConnection(target, this.idleLimit);
+  }
+
   /** Sends a POST with exactly `headers` plus Host and Connection, streaming the body's files from disk. */
-  async post(url: string, headers: Readonly<Record<string, string>>, body: readonly BodySegment[]): Promise<HttpReply> {
-    const target = parseTarget(url, this.hostMap);
+  async post(url: string, headers: Readonly<Record<string, string>>, body: readonly BodySegment[], options: PostOptions = {}): Promise<HttpReply> {
+    const target = this.target(url);
     checkContentLength(headers, body);
+    const head = requestHeadFor(target, 'POST', withTransportHeaders(headers, target));
     const files = await BodyFiles.open(body);
     try {
-      return await this.exchangePost(target, headers, body, files);
+      const prepared = options.connection instanceof NodePreparedConnection ? await options.connection.take(target) : undefined;
+      return await this.exchangePost(prepared ?? Connection.open(target), head, body, files);
     } finally {
       await files.close();
     }
@@ -48,9 +79,9 @@ export class WorkstationHttpClient implements HttpClient {
 
   /** Sends a GET and follows redirects; resolves with the final status and headers, the body still unread. */
   async openGet(url: string, options: { readonly maxRedirects: number }): Promise<StreamedReply> {
-    let target = parseTarget(url, this.hostMap);
+    let target = this.target(url);
     for (let redirects = 0; ; redirects += 1) {
-      const exchange = new Exchange(target, 'GET', transportHeaders(target));
+      const exchange = new Exchange(Connection.open(target), requestHeadFor(target, 'GET', transportHeaders(target)));
       let head;
       try {
         head = await exchange.reply;
@@ -71,17 +102,24 @@ export class WorkstationHttpClient implements HttpClient {
       if (target.secure && !next.secure) {
         throw new HttpFailure(`Redirect from https to plain http refused: ${target.url.href} to ${next.url.href}`);
       }
+      this.checkCleartext(next);
       target = next;
     }
   }
 
-  private async exchangePost(
-    target: Target,
-    headers: Readonly<Record<string, string>>,
-    body: readonly BodySegment[],
-    files: BodyFiles,
-  ): Promise<HttpReply> {
-    const exchange = new Exchange(target, 'POST', withTransportHeaders(headers, target));
+  /** The target of `url`, refused before anything is sent when it is plain http to a host not allowed it. */
+  private target(url: string): Target {
+    const target = parseTarget(url, this.hostMap);
+    this.checkCleartext(target);
+    return target;
+  }
+
+  private checkCleartext(target: Target): void {
+    if (!target.secure && !this.cleartextHosts.has(target.hostName.toLowerCase())) throw cleartextRefused(target.hostName, target.url.href);
+  }
+
+  private async exchangePost(connection: Connection, head: Buffer, body: readonly BodySegment[], files: BodyFiles): Promise<HttpReply> {
+    const exchange = new Exchange(connection, head);
     const sending = writeBody(exchange, body, files);
     // The server may answer before it has read the whole body; the reply counts then. A failure while
     // sending (a short file, a broken connection) ends the request unless the reply is already in.

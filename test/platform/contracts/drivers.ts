@@ -134,8 +134,14 @@ export interface HttpDriver extends DriverBase {
      */
     readonly wire: boolean;
   };
-  /** A fresh client of the runtime. */
+  /**
+   * A fresh client of the runtime, set up to reach the driver's sites: where they are plain http
+   * on loopback, cleartext is let through for their host alone, as a network policy's exception for
+   * one domain does.
+   */
   client(): HttpClient;
+  /** A fresh client exactly as the app makes it: it lets no cleartext through. */
+  appClient(): HttpClient;
   /** Starts a server with `routes` (by path without query; any other path is a 404 with an empty body). */
   serve(routes: Readonly<Record<string, HttpRoute>>): Promise<HttpSite>;
   /** An http: origin on which nothing answers (connections are refused). Only with `capabilities.wire`. */

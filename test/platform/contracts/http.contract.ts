@@ -56,6 +56,9 @@ function headerNames(request: ReceivedRequest): string[] {
   return request.headers.map(([name]) => name);
 }
 
+/** The title of the case of the cleartext refusal, for drivers that list it as a known violation. */
+export const CLEARTEXT_CASE = "the app's client refuses a plain http address before anything is sent, with a description naming the host";
+
 /** Runs the HttpClient suite against `driver`. */
 export function httpContract(driver: HttpDriver): void {
   const wire = driver.capabilities.wire ? null : 'a real transport';
@@ -245,6 +248,61 @@ export function httpContract(driver: HttpDriver): void {
           assert.ok(failure.message.includes(peer), `"${failure.message}" does not name ${peer}`);
           return true;
         });
+      }
+    });
+
+    contractCase(driver, CLEARTEXT_CASE, null, async () => {
+      const app = driver.appClient();
+      const host = new URL(site.origin).hostname;
+      const from = site.received.length;
+      const form = multipart(videoPath);
+      const headers = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': String(form.length) };
+      const requests: Array<[string, () => Promise<unknown>]> = [
+        ['GET', () => app.openGet(`${site.origin}/videos/clip.mp4`, { maxRedirects: 5 })],
+        ['POST', () => app.post(`${site.origin}/api/process`, headers, form.segments)],
+        ['POST over a prepared connection', () => app.post(`${site.origin}/api/process`, headers, form.segments, { connection: app.prepare(`${site.origin}/api/process`) })],
+      ];
+      for (const [label, request] of requests) {
+        await assert.rejects(request(), (failure: unknown) => {
+          assert.ok(failure instanceof Error, label);
+          assert.ok(failure.message.includes(host), `${label}: "${failure.message}" does not name ${host}`);
+          return true;
+        });
+      }
+      assert.deepEqual(since(from), []);
+    });
+
+    contractCase(driver, 'a POST over a prepared connection sends exactly what it sends without one', null, async () => {
+      const form = multipart(videoPath);
+      const headers = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': String(form.length) };
+      const from = site.received.length;
+      const plain = await client.post(`${site.origin}/api/process`, headers, form.segments);
+      const connection = client.prepare(`${site.origin}/api/process`);
+      const prepared = await client.post(`${site.origin}/api/process`, headers, form.segments, { connection });
+      connection.release();
+      assert.deepEqual([prepared.status, decoder.decode(prepared.body)], [plain.status, decoder.decode(plain.body)]);
+      const [without, over, ...more] = since(from);
+      assert.equal(more.length, 0);
+      assert.ok(without && over);
+      assert.deepEqual(over, without);
+      assert.deepEqual(over.body, form.bytes(VIDEO));
+    });
+
+    contractCase(driver, 'a prepared connection serves one POST to its origin; released, used, or for another origin, the POST goes all the same', null, async () => {
+      const url = `${site.origin}/api/process`;
+      const released = client.prepare(url);
+      released.release();
+      const used = client.prepare(url);
+      await client.post(url, { 'content-length': '0' }, [], { connection: used });
+      const elsewhere = client.prepare(`${driver.capabilities.wire ? await driver.refusedOrigin() : 'https://elsewhere.fake.test'}/api/process`);
+      for (const [label, connection] of [['released', released], ['used before', used], ['for another origin', elsewhere]] as const) {
+        const from = site.received.length;
+        const reply = await client.post(url, { 'content-length': '5' }, [{ kind: 'bytes', bytes: encoder.encode('hello') }], { connection });
+        assert.equal(reply.status, 200, label);
+        assert.equal(decoder.decode(since(from)[0]?.body), 'hello', label);
+        // Releasing after the request is allowed, as often as the caller likes.
+        connection.release();
+        connection.release();
       }
     });
 

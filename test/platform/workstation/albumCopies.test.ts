@@ -7,7 +7,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { WorkstationAlbumCopies } from '../../../src/platform/workstation/albumCopies.js';
 import { WorkstationGallery } from '../../../src/platform/workstation/gallery.js';
 import { WorkstationHttpClient } from '../../../src/platform/workstation/http.js';
-import { startServer, type TestServer } from './http/servers.js';
+import { startServer, type TestServer, loopbackCleartext } from './http/servers.js';
 import { randomMp4 as mp4 } from '../../support/isoMedia.js';
 import { mountTmpfsForTest } from './helpers/tmpfs.js';
 
@@ -57,7 +57,7 @@ async function makeRig(videosFolder?: string): Promise<Rig> {
   const reports: string[] = [];
   const copies = new WorkstationAlbumCopies({ root, report: (line) => reports.push(line) });
   await copies.prepare();
-  const client = new WorkstationHttpClient();
+  const client = new WorkstationHttpClient(loopbackCleartext);
   const runFolder = async (): Promise<string> => {
     const [own] = await readdir(root);
     assert.ok(own !== undefined, 'the run has a folder of its own');
@@ -298,7 +298,7 @@ describe('without album copies to follow a link', () => {
     assert.equal(reports[0], `Each saved video is copied into the album before it is there: Refusing to use the folder ${root}: it is not a folder`);
     const body = serve('no-root');
     const saved = join(home, 'no-root.mp4');
-    await (await new WorkstationHttpClient().openGet(`http://127.0.0.1:${server.port}/videos/no-root`, { maxRedirects: 0 })).saveBody(saved);
+    await (await new WorkstationHttpClient(loopbackCleartext).openGet(`http://127.0.0.1:${server.port}/videos/no-root`, { maxRedirects: 0 })).saveBody(saved);
     await new WorkstationGallery(folder, copies).putVideo(saved, album);
     const placed = join(folder, album, 'no-root.mp4');
     assert.deepEqual(await readFile(placed), body);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { BodySegment } from '../../../src/platform/http.js';
 import { WorkstationHttpClient } from '../../../src/platform/workstation/http.js';
-import { BlockData, certificateFor, closedPort, readRequest, startRecordingServer, startServer } from './http/servers.js';
+import { BlockData, certificateFor, closedPort, readRequest, startRecordingServer, startServer, loopbackCleartext } from './http/servers.js';
 
 const encoder = new TextEncoder();
 const bytes = (text: string): BodySegment => ({ kind: 'bytes', bytes: encoder.encode(text) });
@@ -33,7 +33,7 @@ void describe('post', () => {
     try {
       const body = bytes('--b\r\n\r\nvalue\r\n--b--\r\n');
       const length = String(body.kind === 'bytes' ? body.bytes.length : 0);
-      const reply = await new WorkstationHttpClient().post(`http://127.0.0.1:${server.port}/api/process`, {
+      const reply = await new WorkstationHttpClient(loopbackCleartext).post(`http://127.0.0.1:${server.port}/api/process`, {
         'content-type': 'multipart/form-data; boundary=b',
         'content-length': length,
       }, [body]);
@@ -86,7 +86,7 @@ void describe('post', () => {
     ];
     const server = await startRecordingServer();
     try {
-      const client = new WorkstationHttpClient();
+      const client = new WorkstationHttpClient(loopbackCleartext);
       for (const { name, body, expected, length } of cases) {
         await client.post(`http://127.0.0.1:${server.port}/`, { 'content-type': 'application/octet-stream', 'content-length': String(length) }, body);
         const seen = server.seen.at(-1);
@@ -107,7 +107,7 @@ void describe('post', () => {
       });
     });
     try {
-      const reply = await new WorkstationHttpClient().post(`http://127.0.0.1:${server.port}/`, { 'content-length': '1' }, [bytes('x')]);
+      const reply = await new WorkstationHttpClient(loopbackCleartext).post(`http://127.0.0.1:${server.port}/`, { 'content-length': '1' }, [bytes('x')]);
       assert.equal(reply.status, 500);
       assert.equal(reply.headers.get('x-trace'), 'one, two');
       assert.equal(reply.headers.get('content-type'), 'application/json');
@@ -127,7 +127,7 @@ void describe('post', () => {
     const server = await startRecordingServer();
     try {
       for (const { name, headers } of cases) {
-        await assert.rejects(new WorkstationHttpClient().post(`http://127.0.0.1:${server.port}/`, headers, [bytes('hello')]), /content-length/, name);
+        await assert.rejects(new WorkstationHttpClient(loopbackCleartext).post(`http://127.0.0.1:${server.port}/`, headers, [bytes('hello')]), /content-length/, name);
       }
       assert.equal(server.connections(), 0);
     } finally {
@@ -140,7 +140,7 @@ void describe('post', () => {
     const missingPath = join(folder, 'missing.bin');
     const server = await startRecordingServer();
     try {
-      const client = new WorkstationHttpClient();
+      const client = new WorkstationHttpClient(loopbackCleartext);
       const url = `http://127.0.0.1:${server.port}/`;
       await assert.rejects(
         client.post(url, { 'content-length': '10' }, [{ kind: 'file', path: missingPath, length: 10 }]),
@@ -161,7 +161,7 @@ void describe('post', () => {
   void test('describes a refused connection', async () => {
     const port = await closedPort();
     await assert.rejects(
-      new WorkstationHttpClient().post(`http://127.0.0.1:${port}/`, { 'content-length': '1' }, [bytes('x')]),
+      new WorkstationHttpClient(loopbackCleartext).post(`http://127.0.0.1:${port}/`, { 'content-length': '1' }, [bytes('x')]),
       { message: `Connection refused (127.0.0.1:${port})` },
     );
   });
@@ -191,7 +191,7 @@ void describe('bounded replies', () => {
         });
       });
       try {
-        const posting = new WorkstationHttpClient().post(`http://127.0.0.1:${server.port}/api/process`, { 'content-length': '1' }, [bytes('x')]);
+        const posting = new WorkstationHttpClient(loopbackCleartext).post(`http://127.0.0.1:${server.port}/api/process`, { 'content-length': '1' }, [bytes('x')]);
         if (outcome === 'whole') {
           assert.equal(sha256((await posting).body), body.sha256(), name);
         } else {
@@ -245,7 +245,7 @@ void describe('host map', () => {
   void test('maps plain HTTP names too and leaves others alone', async () => {
     const server = await startRecordingServer();
     try {
-      const client = new WorkstationHttpClient({ hostMap: new Map([['svc.test', { address: '127.0.0.1', port: server.port }]]) });
+      const client = new WorkstationHttpClient({ hostMap: new Map([['svc.test', { address: '127.0.0.1', port: server.port }]]), cleartextHosts: ['svc.test', '127.0.0.1'] });
       for (const [url, host] of [
         ['http://svc.test/videos/a.mp4', 'svc.test'],
         [`http://127.0.0.1:${server.port}/videos/a.mp4`, `127.0.0.1:${server.port}`],
@@ -282,7 +282,7 @@ void describe('openGet', () => {
 
   void test('follows redirects up to the limit, resolving relative locations', async () => {
     const server = await startHopServer();
-    const client = new WorkstationHttpClient();
+    const client = new WorkstationHttpClient(loopbackCleartext);
     const base = `http://127.0.0.1:${server.port}`;
     const followed: { name: string; path: string; maxRedirects: number }[] = [
       ...[301, 302, 303, 307, 308].map((status) => ({ name: `status ${status}`, path: `/hop/1?status=${status}`, maxRedirects: 1 })),
@@ -320,7 +320,7 @@ void describe('openGet', () => {
     const plainRedirect = await startServer((_request, response) => {
       response.writeHead(302, { location: 'https://tramo.test/videos/a.mp4' }).end();
     });
-    const client = new WorkstationHttpClient({ hostMap: new Map([['tramo.test', { address: '127.0.0.1', port: secure.port, caPem: certificate.cert }]]) });
+    const client = new WorkstationHttpClient({ hostMap: new Map([['tramo.test', { address: '127.0.0.1', port: secure.port, caPem: certificate.cert }]]), ...loopbackCleartext });
     try {
       await assert.rejects(client.openGet('https://tramo.test/videos/down.mp4', { maxRedirects: 5 }), {
         message: `Redirect from https to plain http refused: https://tramo.test/videos/down.mp4 to http://127.0.0.1:${plain.port}/videos/a.mp4`,
@@ -339,7 +339,7 @@ void describe('openGet', () => {
 
   void test('refuses schemes other than http and https, also as a redirect target', async () => {
     const server = await startHopServer();
-    const client = new WorkstationHttpClient();
+    const client = new WorkstationHttpClient(loopbackCleartext);
     try {
       for (const [url, scheme] of [
         ['ftp://example.test/videos/a.mp4', 'ftp'],
@@ -362,7 +362,7 @@ void describe('openGet', () => {
       bodyWent = body.writeTo(response);
     });
     try {
-      const reply = await new WorkstationHttpClient().openGet(`http://127.0.0.1:${server.port}/videos/gone.mp4`, { maxRedirects: 5 });
+      const reply = await new WorkstationHttpClient(loopbackCleartext).openGet(`http://127.0.0.1:${server.port}/videos/gone.mp4`, { maxRedirects: 5 });
       assert.equal(reply.status, 404);
       assert.equal(reply.headers.get('content-type'), 'text/html');
       assert.equal(reply.headers.get('set-cookie'), 'a=1, b=2');
@@ -382,7 +382,7 @@ void describe('openGet', () => {
     });
     const target = await fileOf('saved.bin', 'x'.repeat(body.length + 1000));
     try {
-      const reply = await new WorkstationHttpClient().openGet(`http://127.0.0.1:${server.port}/videos/big.mp4`, { maxRedirects: 5 });
+      const reply = await new WorkstationHttpClient(loopbackCleartext).openGet(`http://127.0.0.1:${server.port}/videos/big.mp4`, { maxRedirects: 5 });
       await reply.saveBody(target);
       assert.equal((await stat(target)).size, body.length);
       assert.equal(sha256(await readFile(target)), body.sha256());
@@ -400,7 +400,7 @@ void describe('openGet', () => {
         response.writeHead(200).end('whole');
       }
     });
-    const client = new WorkstationHttpClient();
+    const client = new WorkstationHttpClient(loopbackCleartext);
     const url = `http://127.0.0.1:${server.port}/videos/cut.mp4`;
     try {
       const cut = await client.openGet(url, { maxRedirects: 5 });
@@ -423,7 +423,7 @@ void describe('openGet', () => {
         response.writeHead(200, { 'content-length': '5' }).end('whole');
       }
     });
-    const client = new WorkstationHttpClient();
+    const client = new WorkstationHttpClient(loopbackCleartext);
     const own = join(folder, 'replaced');
     await mkdir(own);
     const path = join(own, 'reel.mp4');

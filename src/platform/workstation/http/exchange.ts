@@ -1,9 +1,10 @@
 /** One HTTP/1.1 request and its reply on a connection of its own, read into reused memory. */
 
 import type { Socket } from 'node:net';
+import type { Connection } from './connection.js';
 import { HttpFailure, networkFailure } from './failures.js';
-import { connectTo, type Target } from './target.js';
-import { BlockReader, type ReadBlock, type ReadBlockSizes } from './wire/readBlocks.js';
+import type { Target } from './target.js';
+import type { BlockReader, ReadBlock } from './wire/readBlocks.js';
 import { ReplyFormatError, ReplyParser, type ReplyHead } from './wire/replyParser.js';
 import { requestHead } from './wire/requestHead.js';
 
@@ -19,19 +20,14 @@ export interface ReplyBodySink {
   fail(error: Error): void;
 }
 
-/**
- * Read memory per connection: a body flows through up to 8 MiB, which keeps the connection busy
- * while the disk stalls for a moment, and pauses the connection while all of it waits to be written.
- */
-const readSizes: ReadBlockSizes = { blockBytes: 1024 * 1024, blockCount: 8 };
-
 interface QueuedPiece {
   readonly bytes: Buffer;
   readonly block: ReadBlock;
 }
 
-/** A request in flight: the caller writes the body, then reads the reply's head and hands its body to a sink. */
+/** A request in flight on a connection of its own: the caller writes the body, then reads the reply's head and hands its body to a sink. */
 export class Exchange {
+  readonly target: Target;
   /** Resolves with the final reply's status and headers; rejects with a readable description. */
   readonly reply: Promise<ReplyHead>;
   private readonly socket: Socket;
@@ -46,12 +42,13 @@ export class Exchange {
   private readingBlock: ReadBlock | undefined;
   private rejectReply: (error: Error) => void = () => undefined;
 
+  /** Sends the request's head (from `requestHeadFor`) on `connection`, which is this exchange's from now on. */
   constructor(
-    readonly target: Target,
-    method: string,
-    headers: Readonly<Record<string, string>>,
+    private readonly connection: Connection,
+    head: Buffer,
   ) {
-    const head = requestHead(method, target.url.pathname + target.url.search, headers);
+    const target = connection.target;
+    this.target = target;
     let resolveReply: (head: ReplyHead) => void = () => undefined;
     this.reply = new Promise<ReplyHead>((resolve, reject) => {
       resolveReply = resolve;
@@ -64,19 +61,19 @@ export class Exchange {
       body: (bytes) => this.onBody(bytes),
       end: () => this.onBodyEnd(),
     });
-    this.reader = new BlockReader(readSizes, (bytes, block) => this.onBytes(bytes, block));
-    this.socket = connectTo(target, this.reader.onread);
-    this.socket.setNoDelay(true);
-    this.reader.resumeWith(() => this.socket.resume());
+    this.reader = connection.reader;
+    this.socket = connection.socket;
+    connection.readWith((bytes, block) => this.onBytes(bytes, block));
     this.socket.on('error', (error) => this.fail(networkFailure(error, this.peer, target.hostName)));
     this.socket.on('close', () => this.onClose());
-    this.socket.write(head);
+    // A connection closed already would never report its close again.
+    if (this.socket.destroyed) this.fail(this.connectionFailure());
+    else this.socket.write(head);
   }
 
   /** The address connected to, as "host:port", for failure descriptions. */
   get peer(): string {
-    const address = this.target.connectAddress.includes(':') ? `[${this.target.connectAddress}]` : this.target.connectAddress;
-    return `${address}:${this.target.connectPort}`;
+    return this.connection.peer;
   }
 
   /** Why the exchange failed, when it did; otherwise the server closed the connection too early. */
@@ -174,6 +171,11 @@ export class Exchange {
     this.rejectReply(error);
     if (!this.bodyEnded) this.sink?.fail(error);
   }
+}
+
+/** The head of a request to `target`; fails on a field that would add a line of its own, so before any connection is opened. */
+export function requestHeadFor(target: Target, method: string, headers: Readonly<Record<string, string>>): Buffer {
+  return requestHead(method, target.url.pathname + target.url.search, headers);
 }
 
 /** The transport's own headers: the Host line and the request for a connection closed after the reply. */

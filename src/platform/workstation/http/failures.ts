@@ -51,6 +51,14 @@ export function networkFailure(error: unknown, peer: string, hostName: string): 
   return new HttpFailure(`Network failure (${peer}): ${messageOf(error)}`, cause);
 }
 
+/**
+ * The refusal of a plain http address, which would carry the request and its answer readable and
+ * changeable by anyone on the way; as the phone's network security policy refuses it.
+ */
+export function cleartextRefused(host: string, url: string): HttpFailure {
+  return new HttpFailure(`Cleartext HTTP to ${host} is not permitted: the app talks to servers over https only (${url})`);
+}
+
 /** Describes a failure to read or write the file at `path`. */
 export function fileFailure(error: unknown, path: string): Error {
   if (error instanceof HttpFailure) return error;

@@ -11,7 +11,9 @@ export function workstationHttpDriver(files: Files): HttpDriver {
     runtime: 'workstation',
     capabilities: { wire: true },
     files,
-    client: () => new WorkstationHttpClient(),
+    // The sites are plain http on loopback: that one host is let through, as a network policy's domain exception would.
+    client: () => new WorkstationHttpClient({ cleartextHosts: ['127.0.0.1'] }),
+    appClient: () => new WorkstationHttpClient(),
     serve: serveHttpRoutes,
     refusedOrigin: refusedHttpOrigin,
   };

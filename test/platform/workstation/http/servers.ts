@@ -8,6 +8,9 @@ import { createServer as createNetServer, type AddressInfo, type Server as NetSe
 import type { TLSSocket } from 'node:tls';
 import { generate } from 'selfsigned';
 
+/** Client settings that let plain http reach the test servers on loopback, as a domain exception of a network policy does; the app's client has none. */
+export const loopbackCleartext = { cleartextHosts: ['127.0.0.1'] } as const;
+
 /** A server on 127.0.0.1 and a free port. */
 export interface TestServer {
   readonly port: number;

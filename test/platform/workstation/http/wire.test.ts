@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { WorkstationHttpClient } from '../../../../src/platform/workstation/http.js';
 import { BlockReader, type ReadBlock } from '../../../../src/platform/workstation/http/wire/readBlocks.js';
-import { BlockData, certificateFor, startRawServer, startRecordingServer, startServer } from './servers.js';
+import { BlockData, certificateFor, startRawServer, startRecordingServer, startServer, loopbackCleartext } from './servers.js';
 
 const sha256 = (data: Uint8Array): string => createHash('sha256').update(data).digest('hex');
 
@@ -54,7 +54,7 @@ void describe('replies on the wire', () => {
         socket.end('4\r\n{"de\r\n9\r\ntail":[]}\r\n0\r\n\r\n');
       }
     });
-    const client = new WorkstationHttpClient();
+    const client = new WorkstationHttpClient(loopbackCleartext);
     try {
       for (const path of ['/chunked', '/until-close']) {
         const reply = await client.openGet(`http://127.0.0.1:${server.port}${path}`, { maxRedirects: 0 });
@@ -80,7 +80,7 @@ void describe('replies on the wire', () => {
         socket.end();
       }
     });
-    const client = new WorkstationHttpClient();
+    const client = new WorkstationHttpClient(loopbackCleartext);
     const base = `http://127.0.0.1:${server.port}`;
     const peer = `127.0.0.1:${server.port}`;
     try {
@@ -104,7 +104,7 @@ void describe('replies on the wire', () => {
       socket.on('data', (chunk: Buffer) => (drained += chunk.length));
     });
     try {
-      const reply = await new WorkstationHttpClient().post(`http://127.0.0.1:${server.port}/api/process`, { 'content-length': String(big.length) }, [
+      const reply = await new WorkstationHttpClient(loopbackCleartext).post(`http://127.0.0.1:${server.port}/api/process`, { 'content-length': String(big.length) }, [
         { kind: 'file', path, length: big.length },
       ]);
       assert.equal(reply.status, 429);
@@ -124,7 +124,7 @@ void describe('replies on the wire', () => {
         [{ 'content-length': '1', 'x-note': 'a\nb' }, /^Invalid value of header x-note$/],
         [{ 'content-length': '1', 'bad name': 'x' }, /^Invalid header name: "bad name"$/],
       ] as const) {
-        await assert.rejects(new WorkstationHttpClient().post(`http://127.0.0.1:${server.port}/`, headers, body), { message });
+        await assert.rejects(new WorkstationHttpClient(loopbackCleartext).post(`http://127.0.0.1:${server.port}/`, headers, body), { message });
       }
       assert.equal(server.connections(), 0);
     } finally {

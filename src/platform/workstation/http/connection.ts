@@ -1,0 +1,50 @@
+/** A socket to one target with its read memory, opened for one request, or ahead of one. */
+
+import type { Socket } from 'node:net';
+import { connectTo, type Target } from './target.js';
+import { BlockReader, type ReadBlock, type ReadBlockSizes } from './wire/readBlocks.js';
+
+/**
+ * Read memory per connection: a body flows through up to 8 MiB, which keeps the connection busy
+ * while the disk stalls for a moment, and pauses the connection while all of it waits to be written.
+ */
+const readSizes: ReadBlockSizes = { blockBytes: 1024 * 1024, blockCount: 8 };
+
+/** Takes the bytes read from the connection, each piece with the block of memory it lies in. */
+export type ConnectionReader = (bytes: Buffer, block: ReadBlock) => void;
+
+/** An open (or opening) connection; the exchange that takes it reads through `readWith`. */
+export class Connection {
+  readonly socket: Socket;
+  readonly reader: BlockReader;
+  private receiver: ConnectionReader;
+
+  constructor(
+    readonly target: Target,
+    /** Where bytes go that arrive before an exchange reads the connection. */
+    early: ConnectionReader,
+  ) {
+    this.receiver = early;
+    // The socket reads straight into the reader's blocks, so it must be given them as it is opened.
+    this.reader = new BlockReader(readSizes, (bytes, block) => this.receiver(bytes, block));
+    this.socket = connectTo(target, this.reader.onread);
+    this.socket.setNoDelay(true);
+    this.reader.resumeWith(() => this.socket.resume());
+  }
+
+  /** Opens a connection for a request to `target` at once. */
+  static open(target: Target): Connection {
+    return new Connection(target, () => undefined);
+  }
+
+  /** The address connected to, as "host:port", for failure descriptions. */
+  get peer(): string {
+    const address = this.target.connectAddress.includes(':') ? `[${this.target.connectAddress}]` : this.target.connectAddress;
+    return `${address}:${this.target.connectPort}`;
+  }
+
+  /** Hands every byte read from now on to `receiver`. */
+  readWith(receiver: ConnectionReader): void {
+    this.receiver = receiver;
+  }
+}
