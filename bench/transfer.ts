@@ -8,9 +8,14 @@
  *   whose first transfer is the figure (its second one beside it);
  * - the whole path in a fresh app process with its Chromium: from the share
  *   hand-over through the dialog's yes to the upload complete at the server,
- *   against `curl -F` from its start; and the save from the video request's
- *   arrival at the server to the success bar, against `curl -o` from sending
- *   its request to its end.
+ *   without the time the dialog stays open, against `curl -F` from its start;
+ *   and the save from the video request's arrival at the server to the success
+ *   bar, against `curl -o` from sending its request to its end. Each round runs
+ *   against two receivers: today's stand-in (raw TLS sockets in this process)
+ *   and a plain single-threaded Node HTTPS server in a process of its own, the
+ *   kind a service's test double is. Neither is asked anything while it
+ *   receives: the stand-in notes each upload itself, the plain one tells it on
+ *   its standard output.
  */
 
 import { mkdir, mkdtemp, rm, stat, statfs } from 'node:fs/promises';
@@ -18,24 +23,42 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadOrCreateCertificate } from '../devservice/certificate.js';
 import { SERVICE_HOST, SERVICE_ORIGIN } from '../src/webhost/service.js';
-import { appTransfer, appWholePath, curlTransfer, median, msBetween, type CurlMeasurement } from './transfer/measure.js';
-import { benchVideoPath, startStandIn, type StandIn } from './transfer/servers.js';
+import { appTransfer, appWholePath, curlTransfer, DIALOG_OPEN_MS, median, msBetween, type CurlMeasurement } from './transfer/measure.js';
+import { startPlainReceiver } from './transfer/plainReceiverProcess.js';
+import { benchVideoPath, startStandIn, type StandIn, type StandInOptions } from './transfer/servers.js';
 import { MiB, writeTestFile } from './transfer/testFiles.js';
-import { cpuTimes, stealSince } from './transfer/hostSteal.js';
+import { cpuTimes, hostLoadSince, loadNote } from './transfer/hostLoad.js';
 
-/** File sizes, each with its rounds: client rounds (a Node process each) and whole-path rounds (an app each). */
+/**
+ * File sizes, each with its rounds: client rounds (a Node process each) and whole-path rounds (an
+ * app each, against each receiver), and the whole-path upload's goal (app/curl speed, median).
+ */
 const sizes = [
-  { sizeMiB: 64, clientRounds: 21, pathRounds: 21 },
-  { sizeMiB: 1024, clientRounds: 5, pathRounds: 5 },
+  { sizeMiB: 64, clientRounds: 21, pathRounds: 21, pathUploadGoal: 1.1 },
+  { sizeMiB: 1024, clientRounds: 5, pathRounds: 7, pathUploadGoal: 1.15 },
 ];
 const goals = { uploadRatio: 0.95, downloadRatio: 0.9, rssSpreadMiB: 16 };
 
-/** The stand-in, its certificate and what the app's and curl's processes are given to reach it. */
+/** A receiver, its certificate and what the app's and curl's processes are given to reach it. */
 interface Setup {
   readonly folder: string;
   readonly standIn: StandIn;
   readonly certPath: string;
   readonly baseEnv: NodeJS.ProcessEnv;
+}
+
+function setupFor(folder: string, standIn: StandIn, certPath: string): Setup {
+  return {
+    folder,
+    standIn,
+    certPath,
+    baseEnv: {
+      PATH: process.env.PATH,
+      TRAMO_SERVICE_ADDRESS: `${standIn.address}:${standIn.port}`,
+      TRAMO_SERVICE_CERT: certPath,
+      ...(process.env.TRAMO_CHROMIUM ? { TRAMO_CHROMIUM: process.env.TRAMO_CHROMIUM } : {}),
+    },
+  };
 }
 
 function curlTls(setup: Setup): string[] {
@@ -57,14 +80,21 @@ function verdict(met: boolean): string {
   return met ? 'met' : 'NOT met';
 }
 
-/** Prints the runs and their medians; gives the median ratio curl/app (higher is better for the app). */
+/**
+ * Prints the runs, then the median, lowest and highest app/curl speed (curl's time over the app's:
+ * above 1 the app is faster) over the rounds; gives the median.
+ */
 function printRuns(title: string, runs: readonly Run[]): number {
   console.log(`  ${title}`);
   runs.forEach((run, index) => {
     console.log(`    run ${index + 1}: app ${run.app.toFixed(0)} ms, curl ${run.curl.toFixed(0)} ms, app/curl ${(run.curl / run.app).toFixed(3)}${run.extra}`);
   });
-  const ratio = median(runs.map((run) => run.curl / run.app));
-  console.log(`    median: app ${median(runs.map((r) => r.app)).toFixed(0)} ms, curl ${median(runs.map((r) => r.curl)).toFixed(0)} ms, app/curl ${ratio.toFixed(3)}`);
+  const ratios = runs.map((run) => run.curl / run.app);
+  const ratio = median(ratios);
+  console.log(
+    `    ${runs.length} rounds: median app ${median(runs.map((r) => r.app)).toFixed(0)} ms, curl ${median(runs.map((r) => r.curl)).toFixed(0)} ms; ` +
+      `app/curl median ${ratio.toFixed(3)}, min ${Math.min(...ratios).toFixed(3)}, max ${Math.max(...ratios).toFixed(3)}`,
+  );
   return ratio;
 }
 
@@ -78,9 +108,18 @@ async function alternate<A, C>(round: number, app: () => Promise<A>, curl: () =>
   return [await app(), c];
 }
 
+/** The whole-path figures against one receiver. */
+interface PathResult {
+  readonly receiver: string;
+  readonly upload: number;
+  readonly save: number;
+}
+
 interface SizeResult {
   readonly sizeMiB: number;
-  readonly ratios: Record<'clientUpload' | 'clientDownload' | 'pathUpload' | 'pathSave', number>;
+  readonly pathUploadGoal: number;
+  readonly ratios: Record<'clientUpload' | 'clientDownload', number>;
+  readonly paths: readonly PathResult[];
   readonly clientPeakMiB: number;
   readonly appPeakMiB: number;
 }
@@ -109,7 +148,7 @@ async function benchClient(setup: Setup, source: string, sizeMiB: number, rounds
       },
     );
     peakKiB = Math.max(peakKiB, app.maxRssKiB);
-    uploads.push({ app: app.firstSeconds * 1000, curl: curl.seconds * 1000, extra: `; second transfer of the process ${(app.secondSeconds * 1000).toFixed(0)} ms; peak RSS ${(app.maxRssKiB / 1024).toFixed(1)} MiB` });
+    uploads.push({ app: app.firstSeconds * 1000, curl: curl.seconds * 1000, extra: `; second transfer of the process ${(app.secondSeconds * 1000).toFixed(0)} ms; peak RSS ${(app.maxRssKiB / 1024).toFixed(1)} MiB; ${await loadNote()}` });
   }
   const target = join(setup.folder, 'downloaded.mp4');
   const checkDownload = async (): Promise<void> => {
@@ -133,82 +172,113 @@ async function benchClient(setup: Setup, source: string, sizeMiB: number, rounds
       },
     );
     peakKiB = Math.max(peakKiB, app.maxRssKiB);
-    downloads.push({ app: app.firstSeconds * 1000, curl: curl.seconds * 1000, extra: `; second transfer of the process ${(app.secondSeconds * 1000).toFixed(0)} ms; peak RSS ${(app.maxRssKiB / 1024).toFixed(1)} MiB` });
+    downloads.push({ app: app.firstSeconds * 1000, curl: curl.seconds * 1000, extra: `; second transfer of the process ${(app.secondSeconds * 1000).toFixed(0)} ms; peak RSS ${(app.maxRssKiB / 1024).toFixed(1)} MiB; ${await loadNote()}` });
   }
-  console.log(`${sizeText(sizeMiB)}, the HTTP client alone (first transfer of a fresh Node process; curl's own total time; ${await stealSince(started)}):`);
+  console.log(`${sizeText(sizeMiB)}, the HTTP client alone, receiver: ${setup.standIn.description} (first transfer of a fresh Node process; curl's own total time; ${await hostLoadSince(started)}):`);
   const upload = printRuns('upload (multipart POST, curl -F)', uploads);
   const download = printRuns('download to a file (curl -o)', downloads);
   return { upload, download, peakMiB: peakKiB / 1024 };
 }
 
-async function benchWholePath(setup: Setup, source: string, sizeMiB: number, rounds: number): Promise<{ upload: number; save: number; peakMiB: number }> {
+/** The whole-path runs against one receiver, gathered round by round. */
+interface PathRuns {
+  readonly setup: Setup;
+  readonly uploads: Run[];
+  readonly saves: Run[];
+}
+
+/** One round of the whole path against one receiver: the app and curl, in the order the round gives; gives the app's peak RSS in KiB. */
+async function wholePathRound(runs: PathRuns, source: string, sizeMiB: number, round: number, label: string): Promise<number> {
+  const { setup } = runs;
+  const home = join(setup.folder, `app-home-${label}`);
+  await mkdir(home);
+  const env = { ...setup.baseEnv, HOME: home, XDG_RUNTIME_DIR: join(home, 'run') };
+  const uploadsBefore = setup.standIn.uploads.length;
+  const videosBefore = setup.standIn.videoRequests.length;
+  try {
+    const target = join(setup.folder, 'curl-saved.mp4');
+    const [moments, [curlUpload, curlSave]] = await alternate(
+      round,
+      async () => {
+        try {
+          return await appWholePath(source, env);
+        } finally {
+          // Not left for curl to find: gigabytes of the app's files in the memory it writes to.
+          await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+        }
+      },
+      async (): Promise<[CurlMeasurement, CurlMeasurement]> => {
+        const sent = await curlTransfer([...curlTls(setup), '-o', '/dev/null', '-F', `file=@${source}`, `${SERVICE_ORIGIN}/api/process`]);
+        const saved = await curlTransfer([...curlTls(setup), '-o', target, SERVICE_ORIGIN + benchVideoPath]);
+        await rm(target);
+        return [sent, saved];
+      },
+    );
+    // Both tools are done: whatever the receiver has still to tell is on its way.
+    await setup.standIn.told(uploadsBefore + 2, videosBefore + 2);
+    // The app's and curl's requests, each in the order they were made this round.
+    const roundUploads = setup.standIn.uploads.slice(uploadsBefore);
+    const roundVideos = setup.standIn.videoRequests.slice(videosBefore);
+    const [appIndex, curlIndex] = round % 2 === 0 ? [0, 1] : [1, 0];
+    const appUpload = roundUploads[appIndex];
+    const curlUploaded = roundUploads[curlIndex];
+    const appVideo = roundVideos[appIndex];
+    if (appUpload === undefined || curlUploaded === undefined || appVideo === undefined || appUpload.bodyBytes < sizeMiB * MiB) {
+      throw new Error(`round ${round}: the receiver saw ${roundUploads.length} uploads and ${roundVideos.length} video requests`);
+    }
+    const copy = msBetween(moments.handoverAt, moments.handedAt);
+    const toDialog = msBetween(moments.handoverAt, moments.dialogAt);
+    const fromYes = msBetween(moments.yesAt, appUpload.completeAt);
+    const beforePost = msBetween(moments.yesAt, moments.postAt);
+    const load = await loadNote();
+    runs.uploads.push({
+      app: toDialog + fromYes,
+      curl: msBetween(curlUpload.startedAt, curlUploaded.completeAt),
+      extra:
+        `; hand-over to dialog ${toDialog.toFixed(0)} ms (of it the host side's copy ${copy.toFixed(0)} ms), ` +
+        `yes to complete ${fromYes.toFixed(0)} ms (of it template read and framing ${beforePost.toFixed(0)} ms); ${load}`,
+    });
+    const put = msBetween(moments.putAt, moments.putDoneAt);
+    runs.saves.push({
+      app: msBetween(appVideo, moments.barAt),
+      curl: (curlSave.seconds - curlSave.pretransferSeconds) * 1000,
+      extra:
+        `; of it the download ${msBetween(appVideo, moments.putAt).toFixed(0)} ms, the gallery's check and placing in the album ${put.toFixed(0)} ms; ` +
+        `the album's own file ${msBetween(moments.barAt, moments.ownFileAt).toFixed(0)} ms after the bar; app peak RSS ${(moments.maxRssKiB / 1024).toFixed(1)} MiB; ${load}`,
+    });
+    return moments.maxRssKiB;
+  } finally {
+    await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+  }
+}
+
+/**
+ * The whole path against every receiver. The receivers take turns within each round, in an order
+ * that changes from round to round as the tools' does, so that a stretch of load on the machine
+ * falls on both alike.
+ */
+async function benchWholePath(setups: readonly Setup[], source: string, sizeMiB: number, rounds: number): Promise<{ paths: PathResult[]; peakMiB: number }> {
   const started = await cpuTimes();
   let peakKiB = 0;
-  const uploads: Run[] = [];
-  const saves: Run[] = [];
+  const all: PathRuns[] = setups.map((setup) => ({ setup, uploads: [], saves: [] }));
   for (let round = 0; round < rounds; round += 1) {
-    const home = join(setup.folder, `app-home-${round}`);
-    await mkdir(home);
-    const env = { ...setup.baseEnv, HOME: home, XDG_RUNTIME_DIR: join(home, 'run') };
-    const uploadsBefore = setup.standIn.uploads.length;
-    const videosBefore = setup.standIn.videoRequests.length;
-    try {
-      const target = join(setup.folder, 'curl-saved.mp4');
-      const [moments, [curlUpload, curlSave]] = await alternate(
-        round,
-        async () => {
-          try {
-            return await appWholePath(source, env);
-          } finally {
-            // Not left for curl to find: gigabytes of the app's files in the memory it writes to.
-            await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
-          }
-        },
-        async (): Promise<[CurlMeasurement, CurlMeasurement]> => {
-          const sent = await curlTransfer([...curlTls(setup), '-o', '/dev/null', '-F', `file=@${source}`, `${SERVICE_ORIGIN}/api/process`]);
-          const saved = await curlTransfer([...curlTls(setup), '-o', target, SERVICE_ORIGIN + benchVideoPath]);
-          await rm(target);
-          return [sent, saved];
-        },
-      );
-      // The app's and curl's requests, each in the order they were made this round.
-      const roundUploads = setup.standIn.uploads.slice(uploadsBefore);
-      const roundVideos = setup.standIn.videoRequests.slice(videosBefore);
-      const [appIndex, curlIndex] = round % 2 === 0 ? [0, 1] : [1, 0];
-      const appUpload = roundUploads[appIndex];
-      const curlUploaded = roundUploads[curlIndex];
-      const appVideo = roundVideos[appIndex];
-      if (appUpload === undefined || curlUploaded === undefined || appVideo === undefined || appUpload.bodyBytes < sizeMiB * MiB) {
-        throw new Error(`round ${round}: the stand-in saw ${roundUploads.length} uploads and ${roundVideos.length} video requests`);
-      }
-      const copy = msBetween(moments.handoverAt, moments.handedAt);
-      const toDialog = msBetween(moments.handoverAt, moments.dialogAt);
-      const fromYes = msBetween(moments.yesAt, appUpload.completeAt);
-      const beforePost = msBetween(moments.yesAt, moments.postAt);
-      uploads.push({
-        app: toDialog + fromYes,
-        curl: msBetween(curlUpload.startedAt, curlUploaded.completeAt),
-        extra:
-          `; hand-over to dialog ${toDialog.toFixed(0)} ms (of it the host side's copy ${copy.toFixed(0)} ms), ` +
-          `yes to complete ${fromYes.toFixed(0)} ms (of it template read and framing ${beforePost.toFixed(0)} ms)`,
-      });
-      const put = msBetween(moments.putAt, moments.putDoneAt);
-      saves.push({
-        app: msBetween(appVideo, moments.barAt),
-        curl: (curlSave.seconds - curlSave.pretransferSeconds) * 1000,
-        extra:
-          `; of it the download ${msBetween(appVideo, moments.putAt).toFixed(0)} ms, the gallery's check and placing in the album ${put.toFixed(0)} ms; ` +
-          `the album's own file ${msBetween(moments.barAt, moments.ownFileAt).toFixed(0)} ms after the bar; app peak RSS ${(moments.maxRssKiB / 1024).toFixed(1)} MiB`,
-      });
-      peakKiB = Math.max(peakKiB, moments.maxRssKiB);
-    } finally {
-      await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    const order = round % 2 === 0 ? all : [...all].reverse();
+    for (const runs of order) {
+      peakKiB = Math.max(peakKiB, await wholePathRound(runs, source, sizeMiB, round, `${round}-${all.indexOf(runs)}`));
     }
   }
-  console.log(`${sizeText(sizeMiB)}, the whole path in a fresh app process (headless Chromium; dialog answered at once; ${await stealSince(started)}):`);
-  const upload = printRuns('share hand-over to upload complete at the server, without the time at the dialog (curl -F: from its start)', uploads);
-  const save = printRuns('save: video request at the server to the success bar (curl -o: from its request sent to its end)', saves);
-  return { upload, save, peakMiB: peakKiB / 1024 };
+  const host = await hostLoadSince(started);
+  const paths: PathResult[] = [];
+  for (const { setup, uploads, saves } of all) {
+    console.log(
+      `${sizeText(sizeMiB)}, the whole path in a fresh app process, receiver: ${setup.standIn.description} ` +
+        `(headless Chromium; the dialog answered after ${DIALOG_OPEN_MS} ms, which counts for neither tool; app and curl in turns, the order alternated; ${host}):`,
+    );
+    const upload = printRuns('share hand-over to upload complete at the server, without the time at the dialog (curl -F: from its start)', uploads);
+    const save = printRuns('save: video request at the server to the success bar (curl -o: from its request sent to its end)', saves);
+    paths.push({ receiver: setup.standIn.description, upload, save });
+  }
+  return { paths, peakMiB: peakKiB / 1024 };
 }
 
 /** Room the files need at once: the source, the app's copy, its download and the album's video, with some to spare. */
@@ -234,14 +304,19 @@ async function benchFolderBase(): Promise<string> {
 function printGoals(results: readonly SizeResult[]): void {
   const lowest = (key: keyof SizeResult['ratios']): number => Math.min(...results.map((r) => r.ratios[key]));
   const spread = (values: readonly number[]): number => Math.max(...values) - Math.min(...values);
-  console.log('Goals (lowest median app/curl over the sizes; peak RSS spread between the sizes):');
+  console.log('Goals (median app/curl speed, above 1 the app is faster; peak RSS spread between the sizes):');
   for (const [key, label, goal] of [
-    ['clientUpload', 'client upload', goals.uploadRatio],
-    ['clientDownload', 'client download', goals.downloadRatio],
-    ['pathUpload', 'whole-path upload', goals.uploadRatio],
-    ['pathSave', 'whole-path save', goals.downloadRatio],
+    ['clientUpload', 'client upload, lowest over the sizes', goals.uploadRatio],
+    ['clientDownload', 'client download, lowest over the sizes', goals.downloadRatio],
   ] as const) {
     console.log(`  ${label}: ${lowest(key).toFixed(3)} (goal ≥ ${goal}: ${verdict(lowest(key) >= goal)})`);
+  }
+  for (const result of results) {
+    for (const path of result.paths) {
+      const at = `${sizeText(result.sizeMiB)}, receiver: ${path.receiver}`;
+      console.log(`  whole-path upload, ${at}: ${path.upload.toFixed(3)} (goal ≥ ${result.pathUploadGoal}: ${verdict(path.upload >= result.pathUploadGoal)})`);
+      console.log(`  whole-path save, ${at}: ${path.save.toFixed(3)} (goal ≥ ${goals.downloadRatio}: ${verdict(path.save >= goals.downloadRatio)})`);
+    }
   }
   for (const [label, values] of [
     ['client process', results.map((r) => r.clientPeakMiB)],
@@ -254,42 +329,47 @@ function printGoals(results: readonly SizeResult[]): void {
 
 /** Measures the transfers of 64 MiB and 1 GiB, app against curl, and prints the figures run by run. */
 export async function benchTransfers(): Promise<void> {
+  const began = Date.now();
   const base = await benchFolderBase();
   const folder = await mkdtemp(join(base, 'bench-transfer-'));
   try {
     const certificate = await loadOrCreateCertificate(join(folder, 'cert'));
     const results: SizeResult[] = [];
-    console.log(`Transfers over TLS to the service's stand-in on loopback (files in ${base})`);
-    for (const { sizeMiB, clientRounds, pathRounds } of sizes) {
+    console.log(`Transfers over TLS to receivers on loopback (files in ${base})`);
+    for (const { sizeMiB, clientRounds, pathRounds, pathUploadGoal } of sizes) {
       const source = join(folder, `source-${sizeMiB}.mp4`);
       await writeTestFile(source, sizeMiB);
-      const standIn = await startStandIn({ certPem: certificate.certPem, keyPem: certificate.keyPem, videoPath: source, videoLength: sizeMiB * MiB });
+      const options: StandInOptions = {
+        certPem: certificate.certPem,
+        keyPem: certificate.keyPem,
+        certPath: certificate.certPath,
+        keyPath: certificate.keyPath,
+        videoPath: source,
+        videoLength: sizeMiB * MiB,
+      };
+      const receivers: StandIn[] = [];
       try {
-        const setup: Setup = {
-          folder,
-          standIn,
-          certPath: certificate.certPath,
-          baseEnv: {
-            PATH: process.env.PATH,
-            TRAMO_SERVICE_ADDRESS: `${standIn.address}:${standIn.port}`,
-            TRAMO_SERVICE_CERT: certificate.certPath,
-            ...(process.env.TRAMO_CHROMIUM ? { TRAMO_CHROMIUM: process.env.TRAMO_CHROMIUM } : {}),
-          },
-        };
-        const client = await benchClient(setup, source, sizeMiB, clientRounds);
-        const path = await benchWholePath(setup, source, sizeMiB, pathRounds);
+        receivers.push(await startStandIn(options), await startPlainReceiver(options));
+        const setups = receivers.map((receiver) => setupFor(folder, receiver, certificate.certPath));
+        const [standIn] = setups;
+        if (standIn === undefined) throw new Error('no receiver');
+        const client = await benchClient(standIn, source, sizeMiB, clientRounds);
+        const path = await benchWholePath(setups, source, sizeMiB, pathRounds);
         results.push({
           sizeMiB,
-          ratios: { clientUpload: client.upload, clientDownload: client.download, pathUpload: path.upload, pathSave: path.save },
+          pathUploadGoal,
+          ratios: { clientUpload: client.upload, clientDownload: client.download },
+          paths: path.paths,
           clientPeakMiB: client.peakMiB,
           appPeakMiB: path.peakMiB,
         });
       } finally {
-        await standIn.close();
+        await Promise.all(receivers.map((receiver) => receiver.close()));
         await rm(source, { force: true });
       }
     }
     printGoals(results);
+    console.log(`The transfer benchmarks took ${((Date.now() - began) / 60_000).toFixed(1)} min.`);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

@@ -3,7 +3,7 @@
  * against the benchmark's stand-in of the service: `appWholePath.js VIDEO`.
  * The app starts and shows the service page; then the video is handed over
  * as a later `tramo --share` hands it (the host side copies it and notifies
- * the app); the dialog is answered yes at once; the app reads the template,
+ * the app); the dialog is answered yes after DIALOG_OPEN_MS; the app reads the template,
  * uploads and opens the job page; then the page's download link is clicked
  * and the save runs to the success bar, and on until the album's video has
  * a file of its own. Prints one JSON line with the moments on the system's
@@ -20,7 +20,7 @@ import { readSettings } from '../../src/platform/workstation/launcher/settings.j
 import { startWorkstationApp } from '../../src/platform/workstation/workstationApp.js';
 import { CONFIRM_UPLOAD } from '../../src/upload/sharedUpload.js';
 import { clickElement, eventually, inPage } from '../../test/e2e/harness.js';
-import type { WholePathMoments } from './measure.js';
+import { DIALOG_OPEN_MS, type WholePathMoments } from './measure.js';
 
 /** Resolves with the moment of the first printed line matching `pattern` from now on. */
 type LineWaiter = (pattern: RegExp) => Promise<bigint>;
@@ -53,11 +53,12 @@ async function main(): Promise<void> {
     chromium,
     service: settings.service,
     print,
-    ask: (question) => {
+    ask: async (question) => {
       dialogAt = process.hrtime.bigint();
+      await new Promise((resolve) => setTimeout(resolve, DIALOG_OPEN_MS));
       const yes = question.choices.indexOf(CONFIRM_UPLOAD);
       yesAt = process.hrtime.bigint();
-      return Promise.resolve(yes);
+      return yes;
     },
   });
   // Where the time goes inside the app: the moments its HTTP client and its gallery are called and done.

@@ -8,6 +8,13 @@ const run = promisify(execFile);
 const appTransferScript = fileURLToPath(new URL('./appTransfer.js', import.meta.url));
 const appWholePathScript = fileURLToPath(new URL('./appWholePath.js', import.meta.url));
 
+/**
+ * How long the whole path's dialog stays open before its yes: a quick user's click. That time counts
+ * for neither tool (the app's figure runs to the dialog and on from the yes); what the app does
+ * meanwhile, opening the connection to the service, is what it gains from it.
+ */
+export const DIALOG_OPEN_MS = 300;
+
 /** The two equal transfers of one fresh app process, and its peak resident memory. */
 export interface AppMeasurement {
   readonly firstSeconds: number;

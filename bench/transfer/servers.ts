@@ -13,14 +13,11 @@ import { createReadStream } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createServer, type TLSSocket } from 'node:tls';
 import { onRequestHead } from '../../test/support/requestHead.js';
+import { benchPage as page, benchVideoPath, uploadReplyBody } from './benchSite.js';
 
-/** The page every other GET gets: a download link the app's bridge catches. */
-export const benchVideoPath = '/videos/bench.mp4';
-const page = Buffer.from(
-  `<!doctype html><meta charset="utf-8"><title>Tramo bench</title><a id="video" download href="${benchVideoPath}">video</a>`,
-);
+export { benchVideoPath } from './benchSite.js';
 
-const uploadReply = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 14\r\nconnection: close\r\n\r\n{"job_id":"x"}';
+const uploadReply = `HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: ${uploadReplyBody.length}\r\nconnection: close\r\n\r\n${uploadReplyBody}`;
 
 /** One upload, as the server saw it. */
 export interface UploadSeen {
@@ -29,13 +26,17 @@ export interface UploadSeen {
   readonly completeAt: bigint;
 }
 
-/** The running stand-in. */
+/** A running receiver of the benchmark. */
 export interface StandIn {
+  /** What kind of server it is, for the figures' headings. */
+  readonly description: string;
   readonly address: string;
   readonly port: number;
   readonly uploads: UploadSeen[];
   /** When each video request's head arrived. */
   readonly videoRequests: bigint[];
+  /** Resolves once the receiver has told of at least this many uploads and video requests in all. */
+  told(uploads: number, videoRequests: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,6 +44,8 @@ export interface StandIn {
 export interface StandInOptions {
   readonly certPem: string;
   readonly keyPem: string;
+  readonly certPath: string;
+  readonly keyPath: string;
   readonly videoPath: string;
   readonly videoLength: number;
 }
@@ -103,10 +106,16 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
+    description: 'raw TLS sockets in the harness process',
     address: '127.0.0.1',
     port,
     uploads,
     videoRequests,
+    // Noted in this process before the answer goes out, so always told by the time a transfer ends.
+    told: (wantedUploads, wantedVideos) =>
+      uploads.length >= wantedUploads && videoRequests.length >= wantedVideos
+        ? Promise.resolve()
+        : Promise.reject(new Error(`the stand-in saw ${uploads.length} uploads and ${videoRequests.length} video requests`)),
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
