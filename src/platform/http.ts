@@ -4,6 +4,13 @@
  * (the peer "host:port", the host name, or the file's path), because the app
  * shows it to the user as it stands. An HTTP status is never a failure: every
  * status, 4xx and 5xx included, comes as a reply.
+ *
+ * Cleartext is refused, as Android's network security policy refuses it by
+ * default: a request to a plain `http:` address, asked for directly or
+ * reached through a redirect, fails before anything is sent to that address,
+ * with a description that names the host. A runtime may be set up to let
+ * cleartext through to particular hosts (test servers on loopback), as a
+ * policy's exception for a domain does; the app's own client has none.
  */
 
 /** A piece of a request body: bytes in memory, or a file streamed from disk. */
@@ -87,8 +94,9 @@ export interface HttpClient {
    * Nothing of a request is sent on it until a `post` takes it. An unused
    * connection closes itself after an idle limit that the runtime sets (well
    * below the minute after which servers commonly drop a silent client);
-   * the caller releases it when it will not send the request. A plain `http:`
-   * address is opened for nothing: the request itself is refused (see below).
+   * the caller releases it when it will not send the request. An address the
+   * client refuses (plain `http:`, see above) opens nothing: the request
+   * itself fails with the description.
    */
   prepare(url: string): PreparedConnection;
   /**
