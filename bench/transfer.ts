@@ -35,7 +35,7 @@ import { cpuTimes, hostLoadSince, loadNote } from './transfer/hostLoad.js';
  */
 const sizes = [
   { sizeMiB: 64, clientRounds: 21, pathRounds: 21, pathUploadGoal: 1.1 },
-  { sizeMiB: 1024, clientRounds: 5, pathRounds: 7, pathUploadGoal: 1.15 },
+  { sizeMiB: 1024, clientRounds: 5, pathRounds: 11, pathUploadGoal: 1.15 },
 ];
 const goals = { uploadRatio: 0.95, downloadRatio: 0.9, rssSpreadMiB: 16 };
 
@@ -253,29 +253,31 @@ async function wholePathRound(runs: PathRuns, source: string, sizeMiB: number, r
 }
 
 /**
- * The whole path against every receiver. The receivers take turns within each round, in an order
- * that changes from round to round as the tools' does, so that a stretch of load on the machine
- * falls on both alike.
+ * The whole path against every receiver, one receiver's rounds after the other's. A receiver that
+ * sat idle for a few seconds (another receiver's round) takes the next upload measurably slower, by
+ * up to a third at 64 MiB for the plain one; taking turns within a round gave that cold start always
+ * to the tool that goes first there. So each receiver's series begins with an upload by curl that
+ * counts for nothing, and the tools then take turns against a receiver that is always as warm.
  */
 async function benchWholePath(setups: readonly Setup[], source: string, sizeMiB: number, rounds: number): Promise<{ paths: PathResult[]; peakMiB: number }> {
-  const started = await cpuTimes();
   let peakKiB = 0;
-  const all: PathRuns[] = setups.map((setup) => ({ setup, uploads: [], saves: [] }));
-  for (let round = 0; round < rounds; round += 1) {
-    const order = round % 2 === 0 ? all : [...all].reverse();
-    for (const runs of order) {
-      peakKiB = Math.max(peakKiB, await wholePathRound(runs, source, sizeMiB, round, `${round}-${all.indexOf(runs)}`));
-    }
-  }
-  const host = await hostLoadSince(started);
   const paths: PathResult[] = [];
-  for (const { setup, uploads, saves } of all) {
+  for (const [index, setup] of setups.entries()) {
+    const started = await cpuTimes();
+    const runs: PathRuns = { setup, uploads: [], saves: [] };
+    const uploadsBefore = setup.standIn.uploads.length;
+    await curlTransfer([...curlTls(setup), '-o', '/dev/null', '-F', `file=@${source}`, `${SERVICE_ORIGIN}/api/process`]);
+    await setup.standIn.told(uploadsBefore + 1, 0);
+    for (let round = 0; round < rounds; round += 1) {
+      peakKiB = Math.max(peakKiB, await wholePathRound(runs, source, sizeMiB, round, `${index}-${round}`));
+    }
     console.log(
       `${sizeText(sizeMiB)}, the whole path in a fresh app process, receiver: ${setup.standIn.description} ` +
-        `(headless Chromium; the dialog answered after ${DIALOG_OPEN_MS} ms, which counts for neither tool; app and curl in turns, the order alternated; ${host}):`,
+        `(headless Chromium; the dialog answered after ${DIALOG_OPEN_MS} ms, which counts for neither tool; app and curl in turns, the order alternated, ` +
+        `after one upload by curl that counts for nothing; ${await hostLoadSince(started)}):`,
     );
-    const upload = printRuns('share hand-over to upload complete at the server, without the time at the dialog (curl -F: from its start)', uploads);
-    const save = printRuns('save: video request at the server to the success bar (curl -o: from its request sent to its end)', saves);
+    const upload = printRuns('share hand-over to upload complete at the server, without the time at the dialog (curl -F: from its start)', runs.uploads);
+    const save = printRuns('save: video request at the server to the success bar (curl -o: from its request sent to its end)', runs.saves);
     paths.push({ receiver: setup.standIn.description, upload, save });
   }
   return { paths, peakMiB: peakKiB / 1024 };
