@@ -55,7 +55,10 @@ export interface StreamedReply {
  * released, has reached its idle limit, or has been closed by the server;
  * otherwise the request opens a connection of its own, as it would without
  * one. A runtime whose transport opens its connection only at the request
- * may hand out a handle that holds nothing.
+ * may hand out a handle that holds nothing: the phone's does, since
+ * Android's HttpURLConnection connects when the request is made (at
+ * getOutputStream or getResponseCode) and each request has a connection of
+ * its own, so there the connect and handshake still follow the user's yes.
  */
 export interface PreparedConnection {
   /**

@@ -12,7 +12,6 @@ import type { Files } from '../../../src/platform/files';
 import { NativeHttpClient } from '../../../src/platform/native/http';
 import { tramoHttp } from '../../../src/platform/native/nativeModules';
 import type { HttpDriver } from '../../platform/contracts/drivers';
-import { CLEARTEXT_CASE } from '../../platform/contracts/http.contract';
 import { refusedHttpOrigin, serveHttpRoutes } from '../../platform/contracts/httpSite';
 
 const secure = (origin: string): string => origin.replace(/^http:/, 'https:');
@@ -27,13 +26,11 @@ export function nativeHttpDriver(files: Files): HttpDriver {
       // does not set them, and no caller can take them away; the module would need a stack of its own to send none.
       "on the wire a POST carries exactly the caller's headers plus Host and Connection, unchunked",
       'a GET sends no headers of its own beyond Host and Connection',
-      // Android refuses cleartext by its network security policy (network_security_config.xml: base-config
-      // cleartextTrafficPermitted="false"), inside HttpURLConnection; the stand-in of the module does not model
-      // that policy yet, and the sites here are plain http, so `appClient` is the same client as `client`.
-      CLEARTEXT_CASE,
     ],
     files,
     client: () => new NativeHttpClient(() => files.temporaryDirectory(), tramoHttp),
+    // The app's client is the same: cleartext is refused inside HttpURLConnection by the app's network
+    // security configuration, whatever the JavaScript side asks for.
     appClient: () => new NativeHttpClient(() => files.temporaryDirectory(), tramoHttp),
     // Android refuses cleartext (the app's network security configuration): the client asks for https, and the
     // stand-in carries https to these loopback servers over plain HTTP.

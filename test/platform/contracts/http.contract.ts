@@ -56,9 +56,6 @@ function headerNames(request: ReceivedRequest): string[] {
   return request.headers.map(([name]) => name);
 }
 
-/** The title of the case of the cleartext refusal, for drivers that list it as a known violation. */
-export const CLEARTEXT_CASE = "the app's client refuses a plain http address before anything is sent, with a description naming the host";
-
 /** Runs the HttpClient suite against `driver`. */
 export function httpContract(driver: HttpDriver): void {
   const wire = driver.capabilities.wire ? null : 'a real transport';
@@ -251,16 +248,18 @@ export function httpContract(driver: HttpDriver): void {
       }
     });
 
-    contractCase(driver, CLEARTEXT_CASE, null, async () => {
+    contractCase(driver, "the app's client refuses a plain http address before anything is sent, with a description naming the host", null, async () => {
       const app = driver.appClient();
-      const host = new URL(site.origin).hostname;
+      // The driver's site in the clear, whichever scheme the driver's client reaches it by.
+      const plain = site.origin.replace(/^https:/, 'http:');
+      const host = new URL(plain).hostname;
       const from = site.received.length;
       const form = multipart(videoPath);
       const headers = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': String(form.length) };
       const requests: Array<[string, () => Promise<unknown>]> = [
-        ['GET', () => app.openGet(`${site.origin}/videos/clip.mp4`, { maxRedirects: 5 })],
-        ['POST', () => app.post(`${site.origin}/api/process`, headers, form.segments)],
-        ['POST over a prepared connection', () => app.post(`${site.origin}/api/process`, headers, form.segments, { connection: app.prepare(`${site.origin}/api/process`) })],
+        ['GET', () => app.openGet(`${plain}/videos/clip.mp4`, { maxRedirects: 5 })],
+        ['POST', () => app.post(`${plain}/api/process`, headers, form.segments)],
+        ['POST over a prepared connection', () => app.post(`${plain}/api/process`, headers, form.segments, { connection: app.prepare(`${plain}/api/process`) })],
       ];
       for (const [label, request] of requests) {
         await assert.rejects(request(), (failure: unknown) => {
