@@ -235,6 +235,8 @@ void describe('a save that meets a fault: the bar, nothing partial in the album,
   const cases: {
     name: string;
     video: () => Handler;
+    /** The address of the page's download link, when it is not the service's own relative one. */
+    link?: string;
     /** Prepares the folders; false skips the case (no mounts allowed here). */
     prepare?: (t: TestContext) => Promise<boolean>;
     sees: () => RegExp;
@@ -268,6 +270,16 @@ void describe('a save that meets a fault: the bar, nothing partial in the album,
         socket.end(replyHead(302, { location: `http://127.0.0.1:${plain?.port ?? 0}/videos/clip.mp4`, 'content-length': '0' }));
       },
       sees: () => /^bar: Uložení se nepovedlo: Redirect from https to plain http refused: https:\/\/tramo\.brondix\.cz\/videos\/clip\.mp4 to http:/,
+      reels: [],
+      albumHolds: [],
+    },
+    {
+      // The service host, asked for in the clear: the client refuses it before it connects anywhere.
+      name: 'a direct http:// service video link',
+      video: () => whole,
+      link: 'http://tramo.brondix.cz/videos/clip.mp4',
+      sees: () =>
+        /^bar: Uložení se nepovedlo: Cleartext HTTP to tramo\.brondix\.cz is not permitted: the app talks to servers over https only \(http:\/\/tramo\.brondix\.cz\/videos\/clip\.mp4\)$/,
       reels: [],
       albumHolds: [],
     },
@@ -324,6 +336,12 @@ void describe('a save that meets a fault: the bar, nothing partial in the album,
   };
 
 
+  /** The page's own download link. */
+  const serviceLink = '/videos/clip.mp4';
+  /** Points the page's download link at `href`. */
+  const setLink = (href: string): Promise<unknown> =>
+    inPage(rig.app.browser.page, `document.getElementById(${JSON.stringify(videoLinkId)}).setAttribute('href', ${JSON.stringify(href)})`);
+
   before(async () => {
     plain = await startServer((_request, response) => {
       response.writeHead(200, { 'content-type': 'video/mp4' }).end(video);
@@ -339,10 +357,13 @@ void describe('a save that meets a fault: the bar, nothing partial in the album,
       await rm(albumFolder(), { recursive: true, force: true });
       if (testCase.prepare !== undefined && !(await testCase.prepare(t))) return;
       rig.server.video = testCase.video();
+      await setLink(testCase.link ?? serviceLink);
       const from = rig.lines.length;
+      const requestsBefore = rig.server.requests.length;
       await clickElement(rig.app.browser.page, `#${videoLinkId}`);
       const seen = await lineFrom(from, /^bar: /);
       assert.match(seen, testCase.sees());
+      if (testCase.link !== undefined) assert.deepEqual(rig.server.requests.slice(requestsBefore), [], 'a refused link reaches no server');
       await swipeBarAway(rig.app.browser.page);
       assert.deepEqual(await reels(), testCase.reels, 'reel files in the temporary folder');
       assert.deepEqual((await filesIn(albumFolder())).map((f) => f.size), testCase.albumHolds, 'videos in the album');
