@@ -18,9 +18,10 @@ const filePiecesAtOnce = 4;
  * Bytes handed to the TLS socket per write, cut from the file's larger pieces. A receiver on one
  * thread pays per write it has to take in: a 2 MiB write leaves as 128 TLS records in one go, which
  * makes such a receiver spend about a tenth more CPU per gigabyte than curl's single-record sends,
- * and it is the receiver that limits the upload. Measured against curl at 1 GiB, 32 KiB writes came
- * out a little ahead of 64 and 128 KiB and well ahead of 2 MiB; 16 KiB make the client's own thread
- * the limit instead, since each TLS write completes one event-loop turn later.
+ * and it is the receiver that limits the upload. Measured against curl over the whole path, 32 KiB
+ * writes came out level with 64 KiB at 1 GiB, a little ahead of 128 KiB, and well ahead of 2 MiB;
+ * 16 KiB make the client's own thread the limit instead, since each TLS write completes one
+ * event-loop turn later.
  */
 const socketWriteBytes = 32 * 1024;
 
