@@ -117,6 +117,10 @@ function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
     // seconds, beside the app's own start, upload and save. An app window has no address bar and
     // loads none.
     '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+    // Desktop Chromium drops every data: address that a page opens in its main frame (a link, a
+    // script's location) before any event of the protocol but a scheduled-and-cleared navigation;
+    // the phone's web view loads them, so the app's policy must get to decide them here too.
+    '--enable-features=AllowContentInitiatedDataUrlNavigations',
     `--window-size=${size.width},${size.height}`,
   ];
   if (options.diskCacheDir !== undefined) args.push(`--disk-cache-dir=${options.diskCacheDir}`);
@@ -134,9 +138,39 @@ function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
     args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);
   }
   args.push(...(options.extraArgs ?? []));
+  const merged = withFeatureListsMerged(args);
   // One window only: a start address beside --app would open a second, normal window.
-  args.push(options.headless ? startPageUrl(options) : `--app=${startPageUrl(options)}`);
-  return args;
+  merged.push(options.headless ? startPageUrl(options) : `--app=${startPageUrl(options)}`);
+  return merged;
+}
+
+const featureListFlags = ['--enable-features=', '--disable-features='] as const;
+
+/**
+ * Chromium reads only the last --enable-features and the last --disable-features it is given: every
+ * list the app and its callers pass is merged into one flag each, in the place of the first.
+ */
+export function withFeatureListsMerged(args: readonly string[]): string[] {
+  const lists = new Map<string, string[]>();
+  const merged: string[] = [];
+  for (const arg of args) {
+    const flag = featureListFlags.find((prefix) => arg.startsWith(prefix));
+    if (flag === undefined) {
+      merged.push(arg);
+      continue;
+    }
+    let list = lists.get(flag);
+    if (list === undefined) {
+      list = [];
+      lists.set(flag, list);
+      merged.push(flag);
+    }
+    for (const feature of arg.slice(flag.length).split(',')) if (feature !== '' && !list.includes(feature)) list.push(feature);
+  }
+  return merged.map((arg) => {
+    const list = lists.get(arg);
+    return list === undefined ? arg : `${arg}${list.join(',')}`;
+  });
 }
 
 /** Starts the browser and attaches to its first page; every page opened later waits for the debugger (see attachFirstPage). */
@@ -190,7 +224,14 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     });
     // Asked for together with the page: the answer comes with the browser's first answers, and the
     // web view can then set its user agent without a round trip before the first load.
-    const [page, version] = await Promise.race([Promise.all([attachFirstPage(connection), connection.send('Browser.getVersion')]), spawned]);
+    // Chromium's own download manager would save what a page offers (a download link, an attachment
+    // reply) into ~/Downloads without asking anyone; the phone's web view saves nothing by itself, and
+    // the app saves the service's videos through its bridge. Denied in the one browser context the app
+    // uses (popups open in it as well) before any page of the user's loads.
+    const [page, version] = await Promise.race([
+      Promise.all([attachFirstPage(connection), connection.send('Browser.getVersion'), connection.send('Browser.setDownloadBehavior', { behavior: 'deny' })]),
+      spawned,
+    ]);
     if (options.headless) {
       // Headless windows are at least 500 px wide; the phone's viewport is set on the page instead.
       const size = options.windowSize ?? defaultWindowSize;

@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserStartError, launchBrowser, type BrowserOptions } from '../../../src/platform/workstation/browser.js';
+import { BrowserStartError, launchBrowser, withFeatureListsMerged, type BrowserOptions } from '../../../src/platform/workstation/browser.js';
 import { ProfileInUseError } from '../../../src/platform/workstation/browserProfile.js';
 
 test('the browser starts over the pipe, runs a script and closes', async () => {
@@ -31,6 +31,37 @@ test('the browser runs the page alone, without hidden pages of its own interface
   } finally {
     await browser.close();
   }
+});
+
+describe('feature lists on the command line', () => {
+  // Chromium takes only the last flag of each kind: a caller's list must not drop the app's.
+  const cases: [string, string[], string[]][] = [
+    ['none', ['--a', '--b=1'], ['--a', '--b=1']],
+    [
+      'several of each kind, merged into the place of the first, each feature once',
+      ['--enable-features=A,B', '--x', '--disable-features=C', '--enable-features=B,D', '--disable-features=,E'],
+      ['--enable-features=A,B,D', '--x', '--disable-features=C,E'],
+    ],
+  ];
+  for (const [name, args, expected] of cases) {
+    test(name, () => assert.deepEqual(withFeatureListsMerged(args), expected));
+  }
+
+  test("a caller's own lists reach the browser beside the app's, one flag each", async () => {
+    const browser = await launchBrowser({ headless: true, extraArgs: ['--enable-features=NoSuchFeature', '--disable-features=AnotherOne'] });
+    try {
+      const args = browser.process.spawnargs;
+      const enabled = args.filter((arg) => arg.startsWith('--enable-features='));
+      const disabled = args.filter((arg) => arg.startsWith('--disable-features='));
+      assert.equal(enabled.length, 1, enabled.join(' '));
+      assert.equal(disabled.length, 1, disabled.join(' '));
+      assert.match(enabled[0] ?? '', /[=,]AllowContentInitiatedDataUrlNavigations(,|$)/);
+      assert.match(enabled[0] ?? '', /,NoSuchFeature$/);
+      assert.match(disabled[0] ?? '', /,AnotherOne$/);
+    } finally {
+      await browser.close();
+    }
+  });
 });
 
 describe('a lasting profile', () => {

@@ -1,0 +1,133 @@
+/**
+ * Faults of the app's browser engine, on a real Chromium: what the browser
+ * does by itself (downloads, data: links), what becomes of the app's work
+ * when the page hangs, crashes or the browser goes, and what a run leaves
+ * behind for the next start.
+ */
+
+import assert from 'node:assert/strict';
+import type { ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { foreignFilesInHome } from '../e2e/homeFolder.js';
+import { inPage } from '../e2e/harness.js';
+import { openWebView, type WebViewHarness } from '../platform/workstation/webview/webViewHarness.js';
+import { startServer, type TestServer } from '../platform/workstation/webview/testServer.js';
+import { filesBelow, startAppRig, type AppRig } from './browserRig.js';
+
+const service = 'https://tramo.brondix.cz';
+
+/** A small MP4 file the gallery takes: an ftyp box, then one mdat box to the end. */
+const clip = ((size: number) => {
+  const bytes = Buffer.alloc(size, 0x5a);
+  bytes.writeUInt32BE(24, 0);
+  bytes.write('ftypisom\0\0\x02\0isomavc1', 4, 'latin1');
+  bytes.writeUInt32BE(size - 24, 24);
+  bytes.write('mdat', 28, 'latin1');
+  return bytes;
+})(64 * 1024);
+
+/** A reply that a browser takes for a file to keep. */
+const offeredFile =
+  (type: string, disposition?: string) =>
+  (_request: unknown, response: ServerResponse): void => {
+    response.writeHead(200, { 'content-type': type, ...(disposition === undefined ? {} : { 'content-disposition': disposition }) });
+    response.end('#!/bin/sh\necho planted\n');
+  };
+
+void describe("the browser's own downloads", () => {
+  let rig: AppRig;
+  before(async () => {
+    rig = await startAppRig();
+    const { routes } = rig.service;
+    routes.set('/evil.mp4', offeredFile('video/mp4'));
+    routes.set('/early.mp4', offeredFile('video/mp4'));
+    routes.set('/attached', offeredFile('text/plain', 'attachment; filename="attached.sh"'));
+    routes.set('/with-frame', '<!doctype html><title>Rámec</title><iframe src="/frame"></iframe>');
+    routes.set('/frame', '<!doctype html><a id="d" download href="/evil.mp4">video</a><script>document.getElementById("d").click()</script>');
+    // Clicked by the page while it is still loading: before the bridge script is in.
+    routes.set('/early', '<!doctype html><title>Brzy</title><a id="d" download href="/early.mp4">video</a><script>document.getElementById("d").click()</script>');
+    routes.set('/with-link', '<!doctype html><title>Odkaz</title><a id="a" href="/attached">příloha</a>');
+    routes.set('/bridge', '<!doctype html><title>Most</title><a id="video" download href="/videos/clip.mp4">clip</a>');
+    routes.set('/videos/clip.mp4', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': String(clip.length) });
+      response.end(clip);
+    });
+  });
+  after(async () => rig.close());
+
+  const cases: { name: string; page: string; offered: string; act?: () => Promise<void> }[] = [
+    { name: 'a download link in an iframe', page: '/with-frame', offered: 'GET /evil.mp4' },
+    { name: 'a download link the page clicks before the bridge script is in', page: '/early', offered: 'GET /early.mp4' },
+    {
+      name: 'a reply with Content-Disposition: attachment',
+      page: '/with-link',
+      offered: 'GET /attached',
+      act: () => inPage(rig.app.browser.page, 'document.getElementById("a").click()'),
+    },
+  ];
+  for (const { name, page, offered, act } of cases) {
+    void test(`${name} saves nothing into the home folder`, async () => {
+      await rig.app.hostChannels.deliverLink(`${service}${page}`);
+      await act?.();
+      await waitFor(() => rig.service.requests.includes(offered), () => `the browser asked for ${offered}; it asked for ${rig.service.requests.join(', ')}; the app printed ${rig.lines.join(' / ')}`);
+      // The browser writes a download it keeps within a second here; what is denied never shows.
+      await sleep(1500);
+      assert.deepEqual(await filesBelow(join(rig.home, 'Downloads')), []);
+      // The desktop's settings store (GTK's dconf) is the only other thing the browser may touch.
+      assert.deepEqual(await foreignFilesInHome(rig.home, ['run', '.cache/dconf']), []);
+    });
+  }
+
+  void test("the app's own save through the bridge still puts the video into the album", async () => {
+    const from = rig.lines.length;
+    await rig.app.hostChannels.deliverLink(`${service}/bridge`);
+    await waitFor(() => inPage<boolean>(rig.app.browser.page, 'window.__tramoApp === true').catch(() => false), () => 'the bridge script is in');
+    await inPage(rig.app.browser.page, 'document.getElementById("video").click()');
+    assert.match(await rig.lineFrom(from, /^bar: /), /^bar: Uloženo do galerie \(album Brondix Tramo\)/);
+    const album = await filesBelow(join(rig.dirs.videos, 'Brondix Tramo'));
+    assert.equal(album.length, 1, album.join(', '));
+    assert.match(album[0] ?? '', /^reel_\d+\.mp4$/);
+    assert.deepEqual(await filesBelow(join(rig.home, 'Downloads')), []);
+  });
+});
+
+void describe("a page's own data: links load in the web view, as on the phone", () => {
+  let server: TestServer;
+  let view: WebViewHarness;
+  before(async () => {
+    server = await startServer({
+      '/links': '<!doctype html><title>Odkazy</title><a id="data" href="data:text/plain,hello">data</a>',
+    });
+    view = await openWebView();
+  });
+  after(async () => {
+    await view.close();
+    await server.close();
+  });
+
+  const cases: { name: string; act: () => Promise<unknown>; url: string }[] = [
+    { name: 'a clicked <a href="data:…">', act: () => view.click('#data'), url: 'data:text/plain,hello' },
+    { name: "a script's location.href = 'data:…'", act: () => view.inPage("location.href = 'data:text/plain,from%20script'"), url: 'data:text/plain,from%20script' },
+  ];
+  for (const { name, act, url } of cases) {
+    void test(`${name} goes to the policy and loads`, async () => {
+      await view.open(`${server.origin}/links`);
+      const from = view.log.mark();
+      await act();
+      await view.log.finished(from, (finished) => finished === url);
+      assert.ok(view.log.requestsSince(from).includes(url), `the policy was asked about ${url}: ${JSON.stringify(view.log.since(from))}`);
+      assert.equal(await view.inPage('location.href'), url);
+    });
+  }
+});
+
+/** Waits until `probe` holds (a few seconds at most), failing with `what` otherwise. */
+async function waitFor(probe: () => boolean | Promise<boolean>, what: () => string): Promise<void> {
+  const giveUp = Date.now() + 15_000;
+  while (!(await probe())) {
+    if (Date.now() > giveUp) throw new Error(`not within 15 s: ${what()}`);
+    await sleep(25);
+  }
+}
