@@ -7,6 +7,7 @@
 
 import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
+import { writeFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -121,6 +122,44 @@ void describe("a page's own data: links load in the web view, as on the phone", 
       assert.equal(await view.inPage('location.href'), url);
     });
   }
+});
+
+void describe('a shared video while the page waits for a main-frame reply that never comes', () => {
+  let rig: AppRig;
+  const held: ServerResponse[] = [];
+  before(async () => {
+    rig = await startAppRig();
+    const { routes } = rig.service;
+    routes.set('/stuck', '<!doctype html><title>Zasekne se</title><a id="never" href="/never">dál</a>');
+    // Answered never: the page's navigation stays pending.
+    routes.set('/never', (_request, response) => held.push(response));
+    routes.set('/api/process', (request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end('{"job_id":"po-zaseku"}');
+      });
+    });
+  });
+  after(async () => {
+    for (const response of held) response.destroy();
+    await rig.close();
+  });
+
+  void test('reaches the dialog and, once confirmed, the server, and the job page opens', async () => {
+    await rig.app.hostChannels.deliverLink(`${service}/stuck`);
+    await rig.lineFrom(0, /^page finished: https:\/\/tramo\.brondix\.cz\/stuck$/);
+    await inPage(rig.app.browser.page, "localStorage.setItem('tramo_sablona', '{}')");
+    await inPage(rig.app.browser.page, 'document.getElementById("never").click()');
+    await waitFor(() => rig.service.requests.includes('GET /never'), () => 'the page asked for /never');
+    const video = join(rig.home, 'klip.mp4');
+    await writeFile(video, clip);
+    const from = rig.lines.length;
+    await rig.app.hostChannels.receive({ video });
+    await rig.lineFrom(from, /^dialog: Udělat z videa tramo\?/);
+    await waitFor(() => rig.service.requests.includes('POST /api/process'), () => `the upload reached the server; the app printed ${rig.lines.slice(from).join(' / ')}`);
+    await rig.lineFrom(from, /^page finished: https:\/\/tramo\.brondix\.cz\/\?job=po-zaseku$/);
+  });
 });
 
 /** Waits until `probe` holds (a few seconds at most), failing with `what` otherwise. */

@@ -25,6 +25,7 @@ import { reportUnlessGone } from './gone.js';
 import { previousEntry } from './history.js';
 import { MainFrameTracker } from './mainFrameTracker.js';
 import { NavigationGate } from './navigationGate.js';
+import { NavigationHold } from './navigationHold.js';
 import { PageLoads } from './pageLoads.js';
 import type { PageTarget } from './pageTarget.js';
 import { answerPageDialogs } from './pageDialogs.js';
@@ -50,6 +51,11 @@ export interface ChromiumWebViewOptions {
 /** Chromium decides about autoplay once, at start, by this flag. */
 const AUTOPLAY_FLAG = '--autoplay-policy=no-user-gesture-required';
 const RESULT_GROUP = 'tramo-webview-result';
+/**
+ * How long a script run may be held behind a main-frame navigation that waits for its reply. Past it
+ * the run fails (the template read then gives its defaults) rather than waiting as long as the server.
+ */
+const SCRIPT_HOLD_LIMIT_MS = 5000;
 const nothing = (): void => undefined;
 /** Chromium refuses these in a user agent, as in any header value. */
 const INVALID_HEADER_CHARACTERS = /[\0\r\n]/;
@@ -76,6 +82,7 @@ export class WorkstationWebViewController implements WebViewController {
   private readonly popups: PopupCatcher;
   private readonly fileChooser: FileChooserHook;
   private readonly channels: ScriptChannels;
+  private readonly hold: NavigationHold;
   private readonly autoplayWithoutGesture: boolean;
   /** The browser's version, known from the launch, so that the user agent is set without a round trip. */
   private readonly version: Protocol.Browser.GetVersionResponse;
@@ -102,6 +109,7 @@ export class WorkstationWebViewController implements WebViewController {
     // The one owner of the main frame's raw events; the gate, the loads and the permission hook take its typed ones.
     const tracker = new MainFrameTracker(this.page, this.reportFailure);
     this.gate = new NavigationGate(this.page, tracker, this.callbacks, new PageLoads(tracker, this.callbacks));
+    this.hold = new NavigationHold(tracker, SCRIPT_HOLD_LIMIT_MS);
     this.popups = new PopupCatcher(this.page, this.callbacks, (url) => this.openFromPopup(url));
     this.fileChooser = new FileChooserHook(this.page, contexts, this.callbacks);
     this.channels = new ScriptChannels(this.page, contexts, this.callbacks);
@@ -284,12 +292,14 @@ export class WorkstationWebViewController implements WebViewController {
     return this.scriptRun((markSent) =>
       this.evaluate(script, markSent, (value, objectGroup) =>
         scriptResultOf(value, async (objectId) => {
-          const { result } = await this.page.session.send('Runtime.callFunctionOn', {
-            objectId,
-            objectGroup,
-            functionDeclaration: JSON_TEXT_FUNCTION,
-            returnByValue: true,
-          });
+          const { result } = await this.hold.bound(
+            this.page.session.send('Runtime.callFunctionOn', {
+              objectId,
+              objectGroup,
+              functionDeclaration: JSON_TEXT_FUNCTION,
+              returnByValue: true,
+            }),
+          );
           return typeof result.value === 'string' ? result.value : '';
         }),
       ),
@@ -299,7 +309,8 @@ export class WorkstationWebViewController implements WebViewController {
   /**
    * A script run keeps its place among the requests, but nothing behind it waits for its result: while
    * a navigation is pending, Chromium holds every command for the page back until the new document has
-   * committed (and then runs the script there), however long the server takes.
+   * committed (and then runs the script there), however long the server takes. A run held that way
+   * for longer than SCRIPT_HOLD_LIMIT_MS fails (see NavigationHold).
    */
   private scriptRun<T>(task: (markSent: () => void) => Promise<T>): Promise<T> {
     return this.queue.unawaited(async (markSent) => {
@@ -373,7 +384,7 @@ export class WorkstationWebViewController implements WebViewController {
     const { session } = this.page;
     // A group of its own: runs may overlap, and each releases what it held.
     const objectGroup = `${RESULT_GROUP}-${++this.evaluations}`;
-    const evaluated = session.send('Runtime.evaluate', { expression: script, objectGroup, awaitPromise: false });
+    const evaluated = this.hold.bound(session.send('Runtime.evaluate', { expression: script, objectGroup, awaitPromise: false }));
     markSent();
     try {
       const { result, exceptionDetails } = await evaluated;

@@ -1,0 +1,79 @@
+/**
+ * Chromium holds every command for a page (Runtime.evaluate, also in a
+ * context named by id, Page.getFrameTree, and those of a session attached
+ * meanwhile) from the moment a navigation of its main frame starts until
+ * the new document commits or the navigation ends; only the browser's own
+ * commands (Browser.*, Target.*, Page.stopLoading) are answered. Measured
+ * on Chromium 156 with a bare page session and a server that never
+ * answers: nothing came back within seconds, and the held evaluate ran in
+ * the old document once Page.stopLoading ended the navigation. A script of
+ * the app's would wait as long as the server does, so a run that is held
+ * this way for longer than a bound fails instead; stopping the page's
+ * navigation to let it through is not the app's to do.
+ */
+
+import type { MainFrameTracker } from './mainFrameTracker.js';
+
+/** A script run that the browser held back behind a main-frame navigation for too long. */
+export class ScriptHeldError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`The page did not run the script within ${limitMs} ms: a navigation of its main frame waits for its reply, and Chromium holds the page's scripts until it commits`);
+    this.name = 'ScriptHeldError';
+  }
+}
+
+const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
+
+/** Follows whether a main-frame navigation is pending, and bounds the script runs that it holds. */
+export class NavigationHold {
+  private pending = false;
+  private readonly watchers = new Set<() => void>();
+
+  constructor(
+    tracker: MainFrameTracker,
+    private readonly limitMs: number,
+  ) {
+    tracker.on('navigationStarted', ({ navigationType }) => {
+      if (!SAME_DOCUMENT.has(navigationType)) this.set(true);
+    });
+    tracker.on('committed', () => this.set(false));
+    tracker.on('stopped', () => this.set(false));
+    tracker.on('requestFailed', ({ isMainFrameDocument }) => {
+      if (isMainFrameDocument) this.set(false);
+    });
+  }
+
+  /**
+   * Settles as `answer` does, or fails with ScriptHeldError once a main-frame navigation has been
+   * pending for the whole bound while the answer was awaited (a commit starts the bound afresh).
+   */
+  bound<T>(answer: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      const watch = (): void => {
+        if (!this.pending) {
+          clearTimeout(timer);
+          timer = undefined;
+        } else if (timer === undefined) {
+          timer = setTimeout(() => {
+            this.watchers.delete(watch);
+            reject(new ScriptHeldError(this.limitMs));
+          }, this.limitMs);
+        }
+      };
+      this.watchers.add(watch);
+      watch();
+      const done = (): void => {
+        clearTimeout(timer);
+        this.watchers.delete(watch);
+      };
+      answer.then(resolve, reject).finally(done);
+    });
+  }
+
+  private set(pending: boolean): void {
+    if (this.pending === pending) return;
+    this.pending = pending;
+    for (const watch of [...this.watchers]) watch();
+  }
+}
