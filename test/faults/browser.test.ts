@@ -12,7 +12,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { foreignFilesInHome } from '../e2e/homeFolder.js';
-import { inPage } from '../e2e/harness.js';
+import { clickAt, inPage, waitForOverlay } from '../e2e/harness.js';
+import type { OverlaySnapshot } from '../platform/workstation/toolkit/harness.js';
 import { openWebView, type WebViewHarness } from '../platform/workstation/webview/webViewHarness.js';
 import { startServer, type TestServer } from '../platform/workstation/webview/testServer.js';
 import { filesBelow, startAppRig, type AppRig } from './browserRig.js';
@@ -159,6 +160,55 @@ void describe('a shared video while the page waits for a main-frame reply that n
     await rig.lineFrom(from, /^dialog: Udělat z videa tramo\?/);
     await waitFor(() => rig.service.requests.includes('POST /api/process'), () => `the upload reached the server; the app printed ${rig.lines.slice(from).join(' / ')}`);
     await rig.lineFrom(from, /^page finished: https:\/\/tramo\.brondix\.cz\/\?job=po-zaseku$/);
+  });
+});
+
+void describe('a renderer that crashes', () => {
+  let rig: AppRig;
+  before(async () => {
+    rig = await startAppRig();
+    rig.service.routes.set('/api/process', (request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end('{"job_id":"po-padu"}');
+      });
+    });
+  });
+  after(async () => rig.close());
+
+  /** Crashes the page's renderer and waits for the app's line and its load-error layer with the retry; gives the retry. */
+  const crash = async (): Promise<NonNullable<OverlaySnapshot['layers'][number]['button']>> => {
+    const { page } = rig.app.browser;
+    const from = rig.lines.length;
+    page.send('Page.crash').catch(() => undefined);
+    assert.equal(await rig.lineFrom(from, /^page failed: /), "page failed: The page's renderer crashed");
+    await rig.lineFrom(from, /^load-error overlay on: /);
+    // Drawn on a document again: the retry is there to be pressed.
+    const covered = await waitForOverlay(page, (s) => s.layers.some((l) => l.kind === 'loadError' && l.button !== null));
+    const retry = covered.layers.find((l) => l.kind === 'loadError')?.button;
+    assert.ok(retry);
+    return retry;
+  };
+
+  void test('is a failed load: a line, the load-error layer, and its retry brings the page back', async () => {
+    const retry = await crash();
+    const from = rig.lines.length;
+    await clickAt(rig.app.browser.page, retry.box);
+    await rig.lineFrom(from, /^page finished: https:\/\/tramo\.brondix\.cz\/$/);
+    await waitForOverlay(rig.app.browser.page, (s) => !s.layers.some((l) => l.kind === 'loadError'));
+    assert.equal(await inPage(rig.app.browser.page, 'location.href'), `${service}/`);
+  });
+
+  void test('keeps no work waiting: a video shared meanwhile reaches the dialog, the server and its job page', async () => {
+    await crash();
+    const from = rig.lines.length;
+    const video = join(rig.home, 'po-padu.mp4');
+    await writeFile(video, clip);
+    await rig.app.hostChannels.receive({ video });
+    await rig.lineFrom(from, /^dialog: Udělat z videa tramo\?/);
+    await rig.lineFrom(from, /^page finished: https:\/\/tramo\.brondix\.cz\/\?job=po-padu$/);
+    assert.ok(rig.service.requests.includes('POST /api/process'));
   });
 });
 

@@ -124,7 +124,9 @@ export async function startAppRig(): Promise<AppRig> {
       const index = await eventually(
         () => Promise.resolve(lines.findIndex((line, i) => i >= from && pattern.test(line))),
         (i) => i >= 0,
-      );
+      ).catch(() => {
+        throw new Error(`no line ${String(pattern)} from line ${from} on; the app printed: ${lines.slice(from).join(' / ')}`);
+      });
       return lines[index] ?? '';
     },
     async close() {

@@ -56,6 +56,8 @@ const RESULT_GROUP = 'tramo-webview-result';
  * the run fails (the template read then gives its defaults) rather than waiting as long as the server.
  */
 const SCRIPT_HOLD_LIMIT_MS = 5000;
+/** How a crashed renderer is reported: as the failure of the page's load. */
+export const RENDERER_CRASHED = "The page's renderer crashed";
 const nothing = (): void => undefined;
 /** Chromium refuses these in a user agent, as in any header value. */
 const INVALID_HEADER_CHARACTERS = /[\0\r\n]/;
@@ -110,6 +112,7 @@ export class WorkstationWebViewController implements WebViewController {
     const tracker = new MainFrameTracker(this.page, this.reportFailure);
     this.gate = new NavigationGate(this.page, tracker, this.callbacks, new PageLoads(tracker, this.callbacks));
     this.hold = new NavigationHold(tracker, SCRIPT_HOLD_LIMIT_MS);
+    this.page.session.on('Inspector.targetCrashed', () => this.recoverFromCrash());
     this.popups = new PopupCatcher(this.page, this.callbacks, (url) => this.openFromPopup(url));
     this.fileChooser = new FileChooserHook(this.page, contexts, this.callbacks);
     this.channels = new ScriptChannels(this.page, contexts, this.callbacks);
@@ -393,6 +396,18 @@ export class WorkstationWebViewController implements WebViewController {
     } finally {
       session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(this.failed);
     }
+  }
+
+  /**
+   * A crashed renderer leaves Chromium's "Aw, Snap!" in place of the page, with no document to draw
+   * the app's layers on, and holds every command for the page until a new document comes. It counts
+   * as a failed load of the page: the page is loaded again with its document request failed, so that
+   * Chromium's error page (a document, in the same history entry) stands in its place, the app's
+   * load-error layer shows there, and its retry (a reload) brings the page back.
+   */
+  private recoverFromCrash(): void {
+    this.gate.failNextAppDocument(RENDERER_CRASHED);
+    this.request(() => this.navigate(() => onActivePage(this.page.connection, () => this.page.session.send('Page.reload', {})))).catch(this.failed);
   }
 
   private openFromPopup(url: string): void {

@@ -54,6 +54,8 @@ export class NavigationGate {
   private documentHold: Promise<void> | null = null;
   /** Settles once requests pause at the request stage; null while the gate is narrow. */
   private widened: Promise<void> | null = null;
+  /** The description the next document of the app's own fails with, without a request (see failNextAppDocument). */
+  private failingNext: string | null = null;
   /** A request that is gone already (its frame navigated elsewhere or closed) is no failure. */
   private readonly failed: (failure: unknown) => void;
 
@@ -112,6 +114,15 @@ export class NavigationGate {
     return { answer, accepted: Promise.all([accepted, Promise.race([answer, accepted])]).then(() => undefined) };
   }
 
+  /**
+   * Fails the next main-frame document of the app's own before it is fetched, reported as a failed
+   * load with `description`: Chromium shows its error page for it in the same history entry, whose
+   * reload loads the address again.
+   */
+  failNextAppDocument(description: string): void {
+    this.failingNext = description;
+  }
+
   /** Holds the response of every main-frame document that the gate lets through until `hold` settles (see above). */
   holdDocumentsUntil(hold: Promise<void>): void {
     this.documentHold = hold;
@@ -158,6 +169,14 @@ export class NavigationGate {
       return;
     }
     const load = networkId;
+    if (appLoad && this.failingNext !== null) {
+      this.loads.requestGoesAhead(load, url);
+      this.loads.failsWith(load, this.failingNext);
+      this.failingNext = null;
+      // Failed (not Aborted): Chromium commits its error page, on which the app's own layers are drawn.
+      this.page.session.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(this.failed);
+      return;
+    }
     if (!event.redirected) this.loads.requestGoesAhead(load, url);
     this.proceed(requestId, () => this.loads.requestSent(load), this.documentHold !== null);
   }

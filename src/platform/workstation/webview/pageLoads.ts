@@ -31,6 +31,8 @@ export class PageLoads {
   private load: Load | null = null;
   private readonly progress: ProgressEstimate;
   private readonly subresources = new Set<string>();
+  /** Loads failed by the app itself, by network id, and the description their failure is reported with. */
+  private readonly ownFailures = new Map<string, string>();
 
   constructor(
     tracker: MainFrameTracker,
@@ -60,6 +62,11 @@ export class PageLoads {
   /** The main document's request `networkId` for `url` goes ahead: a new load begins. */
   requestGoesAhead(networkId: string | null, url: string): void {
     this.begin(url, networkId);
+  }
+
+  /** The main document's request `networkId` is failed by the app: its failure is reported as `description`. */
+  failsWith(networkId: string | null, description: string): void {
+    if (networkId !== null) this.ownFailures.set(networkId, description);
   }
 
   /** The request of the load went out to the network. */
@@ -124,6 +131,12 @@ export class PageLoads {
 
   private requestFailed(event: MainFrameEvents['requestFailed']): void {
     this.requestEnded(event.requestId);
+    const own = this.ownFailures.get(event.requestId);
+    this.ownFailures.delete(event.requestId);
+    if (own !== undefined) {
+      this.callbacks.resourceError({ description: own, isForMainFrame: true });
+      return;
+    }
     if (event.canceled || NOT_ERRORS.has(event.errorText)) return;
     this.callbacks.resourceError({ description: event.errorText, isForMainFrame: event.isMainFrameDocument });
   }
