@@ -7,7 +7,12 @@
 
 import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
-import { writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -16,9 +21,11 @@ import { clickAt, inPage, waitForOverlay } from '../e2e/harness.js';
 import type { OverlaySnapshot } from '../platform/workstation/toolkit/harness.js';
 import { openWebView, type WebViewHarness } from '../platform/workstation/webview/webViewHarness.js';
 import { startServer, type TestServer } from '../platform/workstation/webview/testServer.js';
-import { filesBelow, startAppRig, type AppRig } from './browserRig.js';
+import { filesBelow, startAppRig, startStandIn, type AppRig, type StandIn } from './browserRig.js';
 
 const service = 'https://tramo.brondix.cz';
+// The bundled command, as `./tramo` runs it.
+const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
 
 /** A small MP4 file the gallery takes: an ftyp box, then one mdat box to the end. */
 const clip = ((size: number) => {
@@ -211,6 +218,76 @@ void describe('a renderer that crashes', () => {
     assert.ok(rig.service.requests.includes('POST /api/process'));
   });
 });
+
+void describe('the browser killed during an upload', () => {
+  let home: string;
+  let standIn: StandIn;
+  const held: ServerResponse[] = [];
+  before(async () => {
+    home = await mkdtemp(join(tmpdir(), 'tramo-killed-browser-'));
+    standIn = await startStandIn();
+    standIn.routes.set('/api/process', (request, response) => {
+      // The body is taken in, the reply never comes: the upload stays under way.
+      request.resume();
+      held.push(response);
+    });
+  });
+  after(async () => {
+    for (const response of held) response.destroy();
+    await standIn.close();
+    await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+  });
+
+  void test('ends the app with a non-zero exit and a line that names the upload it lost', async () => {
+    await mkdir(join(home, 'run'), { mode: 0o700 });
+    await mkdir(join(home, 'tmp'));
+    await writeFile(join(home, 'cert.pem'), standIn.certPem);
+    const video = join(home, 'klip.mp4');
+    await writeFile(video, clip);
+    const env = {
+      PATH: process.env.PATH,
+      HOME: home,
+      TMPDIR: join(home, 'tmp'),
+      XDG_RUNTIME_DIR: join(home, 'run'),
+      TRAMO_SERVICE_ADDRESS: `127.0.0.1:${standIn.port}`,
+      TRAMO_SERVICE_CERT: join(home, 'cert.pem'),
+    };
+    // On a terminal of its own (script's), so that the headless app asks its question there.
+    const app = spawn('script', ['-qfec', `exec ${process.execPath} ${tramo} --headless --share ${video}`, '/dev/null'], { env, stdio: ['pipe', 'pipe', 'pipe'] });
+    let output = '';
+    app.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    app.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    const exited = once(app, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+    try {
+      await waitFor(() => output.includes('Choose 1-2'), () => `the question on the terminal; the app printed: ${output}`);
+      app.stdin.write('2\n');
+      await waitFor(() => standIn.requests.includes('POST /api/process'), () => `the upload reached the server; the app printed: ${output}`);
+      const browser = browserProcessOf(join(home, '.local', 'state', 'brondix-tramo', 'browser'));
+      assert.notEqual(browser, null, 'the app runs its browser');
+      process.kill(browser ?? 0, 'SIGKILL');
+      const [code] = await exited;
+      assert.equal(code, 1, output);
+      assert.match(output, /The app's browser was killed \(SIGKILL\), and the app ends with it; lost: the upload of klip\.mp4 to https:\/\/tramo\.brondix\.cz\/api\/process/);
+    } finally {
+      if (app.exitCode === null) app.kill('SIGKILL');
+    }
+  });
+});
+
+/** The pid of the browser (its main process, no helper) that runs on the profile `profile`, or null. */
+function browserProcessOf(profile: string): number | null {
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) return Number(name);
+  }
+  return null;
+}
 
 /** Waits until `probe` holds (a few seconds at most), failing with `what` otherwise. */
 async function waitFor(probe: () => boolean | Promise<boolean>, what: () => string): Promise<void> {

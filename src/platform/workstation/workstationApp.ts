@@ -28,6 +28,7 @@ import type { TerminalAsk } from './toolkit/terminal.js';
 import { WorkstationToolkit } from './toolkit/toolkit.js';
 import { WorkstationUrlOpener } from './urlopener.js';
 import { WorkstationWebViewFactory } from './webview/factory.js';
+import { WorkUnderWay } from './workUnderWay.js';
 
 /** How to run the app. */
 export interface WorkstationAppOptions {
@@ -65,6 +66,12 @@ export interface WorkstationApp {
   readonly albumCopies: WorkstationAlbumCopies;
   /** Closes the browser (the screen goes away for good), removes the copies of shared videos, and lets the album copies under way finish. */
   close(): Promise<void>;
+  /**
+   * For a browser that has gone by itself (its window closed, killed, crashed): closes the app and
+   * answers its exit code, 0 only when the browser ended well and no transfer was under way; otherwise
+   * a line says how the browser ended and which transfers are lost.
+   */
+  endAfterBrowser(): Promise<number>;
 }
 
 /** Starts Chromium, builds the platform and runs main; finishes once the screen is up and the start-up runs. */
@@ -90,6 +97,7 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       print,
       ask: options.ask,
     });
+    const work = new WorkUnderWay();
     const platform: Platform = {
       toolkit,
       webViews: new WorkstationWebViewFactory(browser, {
@@ -99,8 +107,8 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
         reportFailure: (failure) => toolkit.reportUncaught(failure),
       }),
       hostChannels,
-      http,
-      gallery: new WorkstationGallery(dirs.videos, albumCopies),
+      http: work.httpClient(http),
+      gallery: work.gallery(new WorkstationGallery(dirs.videos, albumCopies)),
       share: new WorkstationShareSheet({ env, report: print }),
       urlOpener: options.urlOpener ?? new WorkstationUrlOpener(options.openCommand, env),
       filePicker: options.filePicker ?? new WorkstationFilePicker({ env, report: print }),
@@ -116,7 +124,18 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
         await Promise.all([hostChannels.removeCopies(), albumCopies.close()]);
       }
     };
-    return { state, platform, browser, hostChannels, albumCopies, close };
+    const endAfterBrowser = async (): Promise<number> => {
+      // Taken before the close: what the browser's end cut off, not what the close itself ends.
+      const lost = work.list();
+      await close();
+      const { exitCode, signalCode } = browser.process;
+      const endedWell = signalCode === null && exitCode === 0;
+      if (endedWell && lost.length === 0) return 0;
+      const how = signalCode !== null ? `was killed (${signalCode})` : exitCode === 0 ? 'was closed' : `ended with exit code ${exitCode ?? '?'}`;
+      print(`The app's browser ${how}, and the app ends with it${lost.length === 0 ? '' : `; lost: ${lost.join('; ')}`}`);
+      return 1;
+    };
+    return { state, platform, browser, hostChannels, albumCopies, close, endAfterBrowser };
   } catch (error) {
     await browser.close();
     await albumCopies.close();

@@ -149,10 +149,10 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     // The app ends with its browser: a closed window is a closed app.
     await new Promise<void>((resolve) => app.browser.connection.onClose(resolve));
     // The pipe closes before the browser's process is gone; the app ends only after it, so that a start right after finds the profile free.
-    await app.close();
+    const code = await app.endAfterBrowser();
     // A save cut off by the app's end leaves its hidden file; the finished reels stay for "Sdílet".
     await tidyTemporaryFolder(dirs.tmp);
-    return 0;
+    return code;
   } catch (error) {
     if (error instanceof SettingsError) {
       printError(error.message);
