@@ -7,11 +7,11 @@
 
 import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { hostname, tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
@@ -21,6 +21,9 @@ import { clickAt, inPage, waitForOverlay } from '../e2e/harness.js';
 import type { OverlaySnapshot } from '../platform/workstation/toolkit/harness.js';
 import { openWebView, type WebViewHarness } from '../platform/workstation/webview/webViewHarness.js';
 import { startServer, type TestServer } from '../platform/workstation/webview/testServer.js';
+import { launchBrowser } from '../../src/platform/workstation/browser.js';
+import { checkProfileFree, ProfileInUseError } from '../../src/platform/workstation/browserProfile.js';
+import { BrowserTempFolderError } from '../../src/platform/workstation/browserTemp.js';
 import { filesBelow, startAppRig, startStandIn, type AppRig, type StandIn } from './browserRig.js';
 
 const service = 'https://tramo.brondix.cz';
@@ -273,6 +276,186 @@ void describe('the browser killed during an upload', () => {
     }
   });
 });
+
+void describe('a start while the browser of an ended app still has the profile open', () => {
+  let folder: string;
+  before(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'tramo-dying-browser-'));
+  });
+  after(async () => rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
+
+  /** A process that passes for a browser on `profile` started by app `app` (it holds the profile's lock) and ends after `ms`. */
+  const standInBrowser = async (profile: string, app: number, ms: number): Promise<ChildProcess> => {
+    await mkdir(profile, { recursive: true });
+    const child = spawn(process.execPath, ['-e', `setTimeout(() => {}, ${ms})`, '--', `--user-data-dir=${profile}`, `--brondix-tramo-app=${app}`], { stdio: 'ignore' });
+    await once(child, 'spawn');
+    await symlink(`${hostname()}-${child.pid ?? 0}`, join(profile, 'SingletonLock'));
+    return child;
+  };
+
+  void test('waits for it to end, and the browser starts', async () => {
+    const profile = join(folder, 'ending');
+    const dying = await standInBrowser(profile, endedPidOf(), 1500);
+    const browser = await launchBrowser({ headless: true, userDataDir: profile });
+    try {
+      assert.notEqual(dying.exitCode, null, 'the start went on only once the other browser had ended');
+    } finally {
+      await browser.close();
+    }
+  });
+
+  const refusals: { name: string; app: () => number; waitMs: number; reason: () => RegExp }[] = [
+    {
+      name: 'one that does not end within the bound: refused, saying so',
+      app: endedPidOf,
+      waitMs: 300,
+      reason: () => /is still open in the browser \(process \d+\) of a Brondix Tramo that has ended, which did not end within 0\.3 s: end it \(kill \d+\) and start again$/,
+    },
+    {
+      // Its app is its parent and runs: that is an app of another session (one of this session would have taken the hand-over).
+      name: 'one whose app still runs: refused at once, as an app of another session',
+      app: () => process.pid,
+      waitMs: 60_000,
+      reason: () => /is open in another browser \(process \d+\): Brondix Tramo runs already, in another session$/,
+    },
+  ];
+  for (const { name, app, waitMs, reason } of refusals) {
+    void test(name, async () => {
+      const profile = await mkdtemp(join(folder, 'held-'));
+      const holder = await standInBrowser(profile, app(), 60_000);
+      try {
+        await assert.rejects(checkProfileFree(profile, waitMs), (error: unknown) => {
+          assert.ok(error instanceof ProfileInUseError);
+          assert.match(error.message, reason());
+          return true;
+        });
+      } finally {
+        holder.kill('SIGKILL');
+      }
+    });
+  }
+});
+
+void describe('what a killed run leaves in the temporary folder', () => {
+  let folder: string;
+  let restoreTmp: () => void;
+  before(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'tramo-killed-run-'));
+    const saved = process.env.TMPDIR;
+    restoreTmp = () => {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+    };
+  });
+  after(async () => {
+    restoreTmp();
+    await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+  });
+
+  /** Runs a browser on `profile` from another process with TMPDIR `temporary`, and kills that process and its browser at once. */
+  const killedRun = async (temporary: string, profile: string): Promise<void> => {
+    const module = new URL('../../src/platform/workstation/browser.js', import.meta.url).href;
+    const run = spawn(
+      process.execPath,
+      ['--input-type=module', '-e', `const { launchBrowser } = await import(${JSON.stringify(module)}); await launchBrowser({ headless: true, userDataDir: ${JSON.stringify(profile)} }); console.log('ready'); setInterval(() => {}, 1000);`],
+      { env: { ...process.env, TMPDIR: temporary }, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+    );
+    let said = '';
+    run.stdout.setEncoding('utf8').on('data', (chunk: string) => (said += chunk));
+    await waitFor(() => said.includes('ready'), () => 'the run started its browser');
+    const group = once(run, 'exit');
+    // The whole process group, browser and helpers with it: nothing gets to tidy up.
+    process.kill(-(run.pid ?? 0), 'SIGKILL');
+    await group;
+    await waitFor(() => browserProcessOf(profile) === null, () => 'the killed browser is gone');
+  };
+
+  void test("the next start removes the app's folders and the browser's lock socket that the run left, and nothing else", async () => {
+    const temporary = join(folder, 'tmp');
+    await mkdir(temporary);
+    const profile = join(folder, 'profile');
+    await killedRun(temporary, profile);
+    const left = await readdir(temporary);
+    assert.ok(left.some((name) => /^org\.chromium\.Chromium\./.test(name)), `the killed browser left its lock socket: ${left.join(', ')}`);
+    // Someone else's of the same kinds stays.
+    await mkdir(join(temporary, 'org.chromium.Chromium.OTHERS'));
+    await mkdir(join(temporary, 'brondix-tramo-desktop-OTHERS'));
+    process.env.TMPDIR = temporary;
+    const browser = await launchBrowser({ headless: true, userDataDir: profile });
+    try {
+      const now = await readdir(temporary);
+      const ours = now.filter((name) => name.startsWith('brondix-tramo-browsers-'));
+      assert.equal(ours.length, 1, now.join(', '));
+      // Only this launch's folder is in the app's own.
+      assert.deepEqual((await readdir(join(temporary, ours[0] ?? ''))).map((name) => name.split('-')[0]), [String(process.pid)]);
+      const sockets = now.filter((name) => /^org\.chromium\.Chromium\./.test(name) && name !== 'org.chromium.Chromium.OTHERS');
+      assert.equal(sockets.length, 1, `the running browser's lock socket only: ${now.join(', ')}`);
+      assert.ok(now.includes('org.chromium.Chromium.OTHERS') && now.includes('brondix-tramo-desktop-OTHERS'));
+    } finally {
+      await browser.close();
+      restoreTmp();
+    }
+    assert.deepEqual((await readdir(temporary)).sort(), ['brondix-tramo-desktop-OTHERS', 'org.chromium.Chromium.OTHERS']);
+  });
+
+  const unsafe: { name: string; plant: (root: string, elsewhere: string) => Promise<void>; reason: RegExp }[] = [
+    { name: 'a link', plant: (root, elsewhere) => symlink(elsewhere, root), reason: /is a symbolic link/ },
+    { name: 'a folder others can reach', plant: (root) => mkdir(root, { mode: 0o755 }).then(() => chmod(root, 0o755)), reason: /can be reached by other users \(mode 755\)/ },
+  ];
+  for (const { name, plant, reason } of unsafe) {
+    void test(`the app's folder planted as ${name} is refused, and nothing in it or behind it is touched`, async () => {
+      const temporary = await mkdtemp(join(folder, 'planted-'));
+      const elsewhere = await mkdtemp(join(folder, 'elsewhere-'));
+      await mkdir(join(elsewhere, `${endedPidOf()}-abcdef`));
+      await writeFile(join(elsewhere, `${endedPidOf()}-abcdef`, 'keep'), 'mine');
+      const root = join(temporary, `brondix-tramo-browsers-${process.getuid?.() ?? 0}`);
+      await plant(root, elsewhere);
+      process.env.TMPDIR = temporary;
+      try {
+        await assert.rejects(launchBrowser({ headless: true }), (error: unknown) => {
+          assert.ok(error instanceof BrowserTempFolderError, String(error));
+          assert.match(error.message, reason);
+          return true;
+        });
+      } finally {
+        restoreTmp();
+      }
+      assert.equal(await readFile(join(elsewhere, `${endedPidOf()}-abcdef`, 'keep'), 'utf8'), 'mine');
+    });
+  }
+
+  void test("a running app's launch folder and a link in the app's folder stay", async () => {
+    const temporary = await mkdtemp(join(folder, 'shared-'));
+    const elsewhere = await mkdtemp(join(folder, 'target-'));
+    await writeFile(join(elsewhere, 'keep'), 'mine');
+    const root = join(temporary, `brondix-tramo-browsers-${process.getuid?.() ?? 0}`);
+    await mkdir(root, { mode: 0o700 });
+    const running = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+    await once(running, 'spawn');
+    try {
+      await mkdir(join(root, `${running.pid ?? 0}-abcdef`));
+      await symlink(elsewhere, join(root, `${endedPidOf()}-ghijkl`));
+      process.env.TMPDIR = temporary;
+      const browser = await launchBrowser({ headless: true });
+      await browser.close();
+    } finally {
+      running.kill('SIGKILL');
+      restoreTmp();
+    }
+    assert.deepEqual((await readdir(root)).sort(), [`${running.pid ?? 0}-abcdef`, `${endedPidOf()}-ghijkl`].sort());
+    assert.equal(await readFile(join(elsewhere, 'keep'), 'utf8'), 'mine');
+  });
+});
+
+/** The pid of a process that has ended (the pid of a killed app, as a later start finds it). */
+let endedPidCache = 0;
+function endedPidOf(): number {
+  if (endedPidCache === 0) {
+    const ended = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], { encoding: 'utf8' });
+    endedPidCache = Number(ended.stdout.trim());
+  }
+  return endedPidCache;
+}
 
 /** The pid of the browser (its main process, no helper) that runs on the profile `profile`, or null. */
 function browserProcessOf(profile: string): number | null {

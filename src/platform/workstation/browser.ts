@@ -6,13 +6,13 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
-import { browserEnvironment, checkProfileFree, prepareProfile } from './browserProfile.js';
+import { APP_PID_FLAG, browserEnvironment, checkProfileFree, prepareProfile, removeStaleLockSocket } from './browserProfile.js';
+import { browsersTempRoot, makeLaunchFolder } from './browserTemp.js';
 import { desktopStandInPath } from './webview/desktopStandIns.js';
 import { fitWindowToScreen } from './windowFit.js';
 
@@ -98,6 +98,8 @@ function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
   const size = options.windowSize ?? defaultWindowSize;
   const args = [
     '--remote-debugging-pipe',
+    // Tells a later start whether this browser's app still runs (see checkProfileFree); Chromium ignores it.
+    `${APP_PID_FLAG}${process.pid}`,
     `--user-data-dir=${userDataDir}`,
     // A closed network stays quiet, and nothing happens that the app did not ask for.
     '--disable-gpu',
@@ -177,17 +179,22 @@ export function withFeatureListsMerged(args: readonly string[]): string[] {
 export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   const executable = findChromium(process.env, options.executable);
   if (!executable) throw new Error('Chromium was not found (install the "chromium" package or set TRAMO_CHROMIUM)');
-  const temporaryProfile = options.userDataDir ? null : mkdtempSync(join(tmpdir(), 'brondix-tramo-profile-'));
-  const userDataDir = options.userDataDir ?? (temporaryProfile as string);
+  // What the app keeps for this launch alone (the desktop stand-ins, a temporary profile) lies in a
+  // folder of the launch's, so that the next start removes what a killed run left.
+  const launchFolder = await makeLaunchFolder(browsersTempRoot());
+  const userDataDir = options.userDataDir ?? join(launchFolder.path, 'profile');
   try {
-    if (temporaryProfile === null) checkProfileFree(userDataDir);
+    if (options.userDataDir !== undefined) {
+      await checkProfileFree(userDataDir);
+      await removeStaleLockSocket(userDataDir);
+    }
     prepareProfile(userDataDir);
   } catch (error) {
-    if (temporaryProfile) rmSync(temporaryProfile, { recursive: true, force: true });
+    await launchFolder.remove();
     throw error;
   }
   // Chromium hands no address to the desktop by itself: every one goes through the app's policy and opener.
-  const standIns = mkdtempSync(join(tmpdir(), 'brondix-tramo-desktop-'));
+  const standIns = join(launchFolder.path, 'desktop');
   const child = spawn(executable, browserArgs(options, userDataDir), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env: { ...browserEnvironment(process.env, userDataDir), PATH: desktopStandInPath(standIns, process.env.PATH) },
@@ -199,11 +206,6 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   });
   const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const removeProfile = (): void => {
-    // The browser's helper processes may still be writing their last files just after it exits.
-    if (temporaryProfile) rmSync(temporaryProfile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
-    rmSync(standIns, { recursive: true, force: true });
-  };
   let closing = false;
   const close = async (): Promise<void> => {
     closing = true;
@@ -214,7 +216,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
       await exited;
       clearTimeout(timer);
     }
-    removeProfile();
+    await launchFolder.remove();
   };
   const startFailure = (cause?: unknown): BrowserStartError => new BrowserStartError(child, stderr, cause);
   try {
