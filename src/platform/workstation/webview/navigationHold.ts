@@ -26,20 +26,30 @@ const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
 
 /** Follows whether a main-frame navigation is pending, and bounds the script runs that it holds. */
 export class NavigationHold {
-  private pending = false;
+  /**
+   * The loader ids of the main frame's navigations under way. A commit ends them all (a later one
+   * starts afresh); a navigation that ends unseen only keeps a bound armed that nothing needs, where
+   * one taken for ended too early would leave a held run unbounded.
+   */
+  private readonly pending = new Set<string>();
   private readonly watchers = new Set<() => void>();
 
   constructor(
-    tracker: MainFrameTracker,
+    tracker: Pick<MainFrameTracker, 'on'>,
     private readonly limitMs: number,
   ) {
-    tracker.on('navigationStarted', ({ navigationType }) => {
-      if (!SAME_DOCUMENT.has(navigationType)) this.set(true);
+    tracker.on('navigationStarted', ({ loaderId, navigationType }) => {
+      if (SAME_DOCUMENT.has(navigationType)) return;
+      this.pending.add(loaderId);
+      this.changed();
     });
-    tracker.on('committed', () => this.set(false));
-    tracker.on('stopped', () => this.set(false));
-    tracker.on('requestFailed', ({ isMainFrameDocument }) => {
-      if (isMainFrameDocument) this.set(false);
+    tracker.on('committed', () => {
+      this.pending.clear();
+      this.changed();
+    });
+    tracker.on('requestFailed', ({ requestId, isMainFrameDocument }) => {
+      // A main frame's document request has its navigation's loader id as its id.
+      if (isMainFrameDocument && this.pending.delete(requestId)) this.changed();
     });
   }
 
@@ -51,7 +61,7 @@ export class NavigationHold {
     return new Promise<T>((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
       const watch = (): void => {
-        if (!this.pending) {
+        if (this.pending.size === 0) {
           clearTimeout(timer);
           timer = undefined;
         } else if (timer === undefined) {
@@ -71,9 +81,7 @@ export class NavigationHold {
     });
   }
 
-  private set(pending: boolean): void {
-    if (this.pending === pending) return;
-    this.pending = pending;
+  private changed(): void {
     for (const watch of [...this.watchers]) watch();
   }
 }
