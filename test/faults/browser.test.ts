@@ -81,7 +81,9 @@ void describe("the browser's own downloads", () => {
   ];
   for (const { name, page, offered, act } of cases) {
     void test(`${name} saves nothing into the home folder`, async () => {
+      const from = rig.lines.length;
       await rig.app.hostChannels.deliverLink(`${service}${page}`);
+      await rig.lineFrom(from, new RegExp(`^page (finished|failed): ${service.replace(/\./g, '\\.')}${page}$`));
       await act?.();
       await waitFor(() => rig.service.requests.includes(offered), () => `the browser asked for ${offered}; it asked for ${rig.service.requests.join(', ')}; the app printed ${rig.lines.join(' / ')}`);
       // The browser writes a download it keeps within a second here; what is denied never shows.

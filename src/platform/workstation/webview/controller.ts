@@ -406,8 +406,11 @@ export class WorkstationWebViewController implements WebViewController {
    * load-error layer shows there, and its retry (a reload) brings the page back.
    */
   private recoverFromCrash(): void {
-    this.gate.failNextAppDocument(RENDERER_CRASHED);
-    this.request(() => this.navigate(() => onActivePage(this.page.connection, () => this.page.session.send('Page.reload', {})))).catch(this.failed);
+    this.request(() => {
+      // Set only now, in the queue's turn: a load of the app's queued before must not take it.
+      this.gate.failNextAppDocument(RENDERER_CRASHED);
+      return this.navigate(() => onActivePage(this.page.connection, () => this.page.session.send('Page.reload', {})));
+    }).catch(this.failed);
   }
 
   private openFromPopup(url: string): void {
