@@ -426,6 +426,19 @@ void describe('what a killed run leaves in the temporary folder', () => {
     });
   }
 
+  void test('the app refused so at start says it in one line and exits with 1', async () => {
+    const home = await mkdtemp(join(folder, 'home-'));
+    const temporary = join(home, 'tmp');
+    await mkdir(temporary);
+    await mkdir(join(home, 'run'), { mode: 0o700 });
+    await symlink(home, join(temporary, `brondix-tramo-browsers-${process.getuid?.() ?? 0}`));
+    const env = { PATH: process.env.PATH, HOME: home, TMPDIR: temporary, XDG_RUNTIME_DIR: join(home, 'run'), TRAMO_SERVICE_ADDRESS: '127.0.0.1:9' };
+    const run = spawnSync(process.execPath, [tramo, '--headless'], { env, encoding: 'utf8', timeout: 60_000 });
+    assert.equal(run.status, 1, run.stderr);
+    assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+    assert.match(run.stderr, /^The folder for the browser's temporary files, .*, is a symbolic link: it is left as it is/);
+  });
+
   void test("a running app's launch folder and a link in the app's folder stay", async () => {
     const temporary = await mkdtemp(join(folder, 'shared-'));
     const elsewhere = await mkdtemp(join(folder, 'target-'));
