@@ -83,8 +83,11 @@ void describe("the browser's own downloads", () => {
     void test(`${name} saves nothing into the home folder`, async () => {
       const from = rig.lines.length;
       await rig.app.hostChannels.deliverLink(`${service}${page}`);
-      await rig.lineFrom(from, new RegExp(`^page (finished|failed): ${service.replace(/\./g, '\\.')}${page}$`));
-      await act?.();
+      if (act !== undefined) {
+        // The user acts on the page once it is there.
+        await rig.lineFrom(from, new RegExp(`^page finished: ${service.replace(/\./g, '\\.')}${page}$`));
+        await act();
+      }
       await waitFor(() => rig.service.requests.includes(offered), () => `the browser asked for ${offered}; it asked for ${rig.service.requests.join(', ')}; the app printed ${rig.lines.join(' / ')}`);
       // The browser writes a download it keeps within a second here; what is denied never shows.
       await sleep(1500);
@@ -348,9 +351,14 @@ void describe('what a killed run leaves in the temporary folder', () => {
       if (saved === undefined) delete process.env.TMPDIR;
       else process.env.TMPDIR = saved;
     };
+    // Without a runtime folder the app's own goes into TMPDIR, the folder these cases plant things in.
+    savedRuntime = process.env.XDG_RUNTIME_DIR;
+    delete process.env.XDG_RUNTIME_DIR;
   });
+  let savedRuntime: string | undefined;
   after(async () => {
     restoreTmp();
+    if (savedRuntime !== undefined) process.env.XDG_RUNTIME_DIR = savedRuntime;
     await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   });
 
@@ -431,7 +439,8 @@ void describe('what a killed run leaves in the temporary folder', () => {
     const temporary = join(home, 'tmp');
     await mkdir(temporary);
     await mkdir(join(home, 'run'), { mode: 0o700 });
-    await symlink(home, join(temporary, `brondix-tramo-browsers-${process.getuid?.() ?? 0}`));
+    // In the runtime folder, where the app keeps its own when there is one.
+    await symlink(home, join(home, 'run', 'brondix-tramo-browsers'));
     const env = { PATH: process.env.PATH, HOME: home, TMPDIR: temporary, XDG_RUNTIME_DIR: join(home, 'run'), TRAMO_SERVICE_ADDRESS: '127.0.0.1:9' };
     const run = spawnSync(process.execPath, [tramo, '--headless'], { env, encoding: 'utf8', timeout: 60_000 });
     assert.equal(run.status, 1, run.stderr);

@@ -1,7 +1,7 @@
 /**
  * The app's own temporary files of its browsers: each launch gets a folder
  * (the desktop stand-ins, a temporary profile) inside one private folder of
- * the user's in the system's temporary folder. That folder is checked before
+ * the user's (see browsersTempRoot). That folder is checked before
  * use (a real folder, not a link, owned by the user, reachable by no one
  * else), so what lies in it is known to be the app's; a launch folder is
  * named after the pid of the app that made it, so that the next start removes
@@ -17,7 +17,7 @@
 
 import { lstat, mkdir, mkdtemp, readdir, rm, rmdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { removeStaleLockSocket } from './browserProfile.js';
 
 /** The browsers' private folder is not safe to use; nothing in it is touched. */
@@ -40,9 +40,14 @@ export interface LaunchFolder {
 
 const launchFolderName = /^(\d+)-[A-Za-z0-9]{6}$/;
 
-/** The private folder of this user's browsers in the system's temporary folder (TMPDIR as given, or /tmp). */
+/**
+ * The private folder of this user's browsers: in the user's runtime folder (XDG_RUNTIME_DIR), where no
+ * one else can put anything in its place; without one, in the system's temporary folder (TMPDIR as
+ * given, or /tmp), named after the user.
+ */
 export function browsersTempRoot(env: NodeJS.ProcessEnv = process.env): string {
-  const base = env.TMPDIR !== undefined && env.TMPDIR.startsWith('/') ? env.TMPDIR : tmpdir();
+  if (env.XDG_RUNTIME_DIR !== undefined && isAbsolute(env.XDG_RUNTIME_DIR)) return join(env.XDG_RUNTIME_DIR, 'brondix-tramo-browsers');
+  const base = env.TMPDIR !== undefined && isAbsolute(env.TMPDIR) ? env.TMPDIR : tmpdir();
   return join(base, `brondix-tramo-browsers-${process.getuid?.() ?? 'user'}`);
 }
 
