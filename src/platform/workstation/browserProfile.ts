@@ -82,9 +82,20 @@ function profileHolder(userDataDir: string): ProfileHolder | null {
   const pid = Number(pidText);
   const commandLine = browserCommandLine(pid, userDataDir);
   if (commandLine === null) return null;
-  // While its app runs, the browser is that app's child; once the app has ended, it is an orphan.
+  // While its app runs, the browser descends from it (a child, or a grandchild under a wrapper that does
+  // not exec); once the app has ended, it is an orphan of some other process's.
   const app = commandLine.find((arg) => arg.startsWith(APP_PID_FLAG))?.slice(APP_PID_FLAG.length);
-  return app !== undefined && parentOf(pid) !== Number(app) ? { pid, appEnded: true } : { pid };
+  return app !== undefined && !descendsFrom(pid, Number(app)) ? { pid, appEnded: true } : { pid };
+}
+
+/** Whether `ancestor` is among the first few parents of process `pid`. */
+function descendsFrom(pid: number, ancestor: number): boolean {
+  let current: number | null = pid;
+  for (let level = 0; level < 4 && current !== null && current > 1; level++) {
+    current = parentOf(current);
+    if (current === ancestor) return true;
+  }
+  return false;
 }
 
 /**

@@ -2,10 +2,11 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserStartError, launchBrowser, withFeatureListsMerged, type BrowserOptions } from '../../../src/platform/workstation/browser.js';
+import { BrowserStartError, findChromium, launchBrowser, withFeatureListsMerged, type BrowserOptions } from '../../../src/platform/workstation/browser.js';
 import { ProfileInUseError } from '../../../src/platform/workstation/browserProfile.js';
 
 test('the browser starts over the pipe, runs a script and closes', async () => {
@@ -71,21 +72,41 @@ describe('a lasting profile', () => {
   });
   after(async () => rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
 
-  test('is refused while another browser has it open, and free again once that browser is gone', async () => {
-    const profile = join(folder, 'shared');
-    const first = await launchBrowser({ headless: true, userDataDir: profile });
-    try {
-      await assert.rejects(launchBrowser({ headless: true, userDataDir: profile }), (error: unknown) => {
-        assert.ok(error instanceof ProfileInUseError);
-        assert.deepEqual(error.holder, { pid: first.process.pid });
-        return true;
-      });
-    } finally {
-      await first.close();
-    }
-    const again = await launchBrowser({ headless: true, userDataDir: profile });
-    await again.close();
-  });
+  // A wrapper that does not exec (a shell script that runs the browser and then tidies up) puts a
+  // process between the app and its browser: that browser's app still runs all the same, and its
+  // holder is neither taken for the browser of an app that has ended nor waited for.
+  const starts: [string, () => Promise<BrowserOptions>, (started: number) => number][] = [
+    ['started by the app itself', () => Promise.resolve({ headless: true }), (started) => started],
+    [
+      'started through a wrapper that stays its parent',
+      async () => {
+        const real = findChromium();
+        assert.ok(real !== null, 'Chromium is installed');
+        const wrapper = join(folder, 'wrapper');
+        await writeFile(wrapper, `#!/bin/sh\n${JSON.stringify(real)} "$@"\nexit $?\n`, { mode: 0o755 });
+        return { headless: true, executable: wrapper };
+      },
+      (wrapper) => Number(readFileSync(`/proc/${wrapper}/task/${wrapper}/children`, 'utf8').trim()),
+    ],
+  ];
+  for (const [name, options, browserPid] of starts) {
+    test(`is refused at once while another browser of a running app has it open (${name}), and free again once that browser is gone`, async () => {
+      const profile = await mkdtemp(join(folder, 'shared-'));
+      const first = await launchBrowser({ ...(await options()), userDataDir: profile });
+      try {
+        await assert.rejects(launchBrowser({ headless: true, userDataDir: profile }), (error: unknown) => {
+          assert.ok(error instanceof ProfileInUseError);
+          assert.deepEqual(error.holder, { pid: browserPid(first.process.pid ?? 0) }, error.message);
+          assert.match(error.message, /is open in another browser \(process \d+\): Brondix Tramo runs already, in another session$/);
+          return true;
+        });
+      } finally {
+        await first.close();
+      }
+      const again = await launchBrowser({ headless: true, userDataDir: profile });
+      await again.close();
+    });
+  }
 
   // Locks left by a browser that crashed: Chromium takes them over, so the app must not refuse them.
   const staleLocks: [string, () => string][] = [
