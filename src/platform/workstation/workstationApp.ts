@@ -69,7 +69,8 @@ export interface WorkstationApp {
   /**
    * For a browser that has gone by itself (its window closed, killed, crashed): closes the app and
    * answers its exit code, 0 only when the browser ended well and no transfer was under way; otherwise
-   * a line says how the browser ended and which transfers are lost.
+   * a line says how the browser ended and which transfers are lost. After the app's own close (a
+   * signal) the browser's end is no news: 0.
    */
   endAfterBrowser(): Promise<number>;
 }
@@ -117,7 +118,10 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       clock: new WorkstationClock(),
     };
     const state = await main(platform);
+    // Set once the app itself begins to end (a signal, a test): what its close cuts off is no loss of the browser's.
+    let ending = false;
     const close = async (): Promise<void> => {
+      ending = true;
       try {
         await browser.close();
       } finally {
@@ -127,7 +131,9 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
     const endAfterBrowser = async (): Promise<number> => {
       // Taken before the close: what the browser's end cut off, not what the close itself ends.
       const lost = work.list();
+      const ownEnd = ending;
       await close();
+      if (ownEnd) return 0;
       const { exitCode, signalCode } = browser.process;
       const endedWell = signalCode === null && exitCode === 0;
       if (endedWell && lost.length === 0) return 0;
