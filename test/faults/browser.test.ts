@@ -23,7 +23,7 @@ import { openWebView, type WebViewHarness } from '../platform/workstation/webvie
 import { startServer, type TestServer } from '../platform/workstation/webview/testServer.js';
 import { launchBrowser } from '../../src/platform/workstation/browser.js';
 import { checkProfileFree, ProfileInUseError } from '../../src/platform/workstation/browserProfile.js';
-import { BrowserTempFolderError } from '../../src/platform/workstation/browserTemp.js';
+import { UnsafeFolderError } from '../../src/platform/workstation/launcher/privateFolder.js';
 import { filesBelow, startAppRig, startStandIn, type AppRig, type StandIn } from './browserRig.js';
 
 const service = 'https://tramo.brondix.cz';
@@ -409,8 +409,8 @@ void describe('what a killed run leaves in the temporary folder', () => {
   });
 
   const unsafe: { name: string; plant: (root: string, elsewhere: string) => Promise<void>; reason: RegExp }[] = [
-    { name: 'a link', plant: (root, elsewhere) => symlink(elsewhere, root), reason: /is a symbolic link/ },
-    { name: 'a folder others can reach', plant: (root) => mkdir(root, { mode: 0o755 }).then(() => chmod(root, 0o755)), reason: /can be reached by other users \(mode 755\)/ },
+    { name: 'a link', plant: (root, elsewhere) => symlink(elsewhere, root), reason: /: it is a symbolic link$/ },
+    { name: 'a folder others can reach', plant: (root) => mkdir(root, { mode: 0o755 }).then(() => chmod(root, 0o755)), reason: /: its mode is 0755, not 0700/ },
   ];
   for (const { name, plant, reason } of unsafe) {
     void test(`the app's folder planted as ${name} is refused, and nothing in it or behind it is touched`, async () => {
@@ -423,7 +423,7 @@ void describe('what a killed run leaves in the temporary folder', () => {
       process.env.TMPDIR = temporary;
       try {
         await assert.rejects(launchBrowser({ headless: true }), (error: unknown) => {
-          assert.ok(error instanceof BrowserTempFolderError, String(error));
+          assert.ok(error instanceof UnsafeFolderError, String(error));
           assert.match(error.message, reason);
           return true;
         });
@@ -445,7 +445,7 @@ void describe('what a killed run leaves in the temporary folder', () => {
     const run = spawnSync(process.execPath, [tramo, '--headless'], { env, encoding: 'utf8', timeout: 60_000 });
     assert.equal(run.status, 1, run.stderr);
     assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
-    assert.match(run.stderr, /^The folder for the browser's temporary files, .*, is a symbolic link: it is left as it is/);
+    assert.match(run.stderr, /^Refusing to use the folder .*\/run\/brondix-tramo-browsers: it is a symbolic link$/m);
   });
 
   void test("a running app's launch folder and a link in the app's folder stay", async () => {

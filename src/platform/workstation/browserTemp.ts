@@ -2,8 +2,9 @@
  * The app's own temporary files of its browsers: each launch gets a folder
  * (the desktop stand-ins, a temporary profile) inside one private folder of
  * the user's (see browsersTempRoot). That folder is checked before
- * use (a real folder, not a link, owned by the user, reachable by no one
- * else), so what lies in it is known to be the app's; a launch folder is
+ * use as every private folder of the app's is (a real folder, not a link,
+ * owned by the user, reachable by no one else: launcher/privateFolder.ts),
+ * so what lies in it is known to be the app's; a launch folder is
  * named after the pid of the app that made it, so that the next start removes
  * what a killed app left, and never what a running one uses.
  *
@@ -15,21 +16,13 @@
  * removeStaleLockSocket).
  */
 
-import { lstat, mkdir, mkdtemp, readdir, rm, rmdir } from 'node:fs/promises';
+import type { Dirent } from 'node:fs';
+import { readdir, rm, rmdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { removeStaleLockSocket } from './browserProfile.js';
-
-/** The browsers' private folder is not safe to use; nothing in it is touched. */
-export class BrowserTempFolderError extends Error {
-  constructor(
-    readonly folder: string,
-    reason: string,
-  ) {
-    super(`The folder for the browser's temporary files, ${folder}, ${reason}: it is left as it is and the browser does not start; remove it, or point TMPDIR elsewhere`);
-    this.name = 'BrowserTempFolderError';
-  }
-}
+import { insideOpenFolder, openPrivateFolder, preparePrivateFolder } from './launcher/privateFolder.js';
+import { isRunning, makeRunFolder, sweepPrivateFolder } from './runFolders.js';
 
 /** One launch's folder. */
 export interface LaunchFolder {
@@ -53,20 +46,19 @@ export function browsersTempRoot(env: NodeJS.ProcessEnv = process.env): string {
 
 /**
  * Makes a fresh launch folder in `root` (the private folder made when missing), after removing what
- * launches of apps that are no longer running left there. Fails with BrowserTempFolderError when
- * `root` is not the user's own private folder.
+ * launches of apps that are no longer running left there. Fails with UnsafeFolderError when `root`
+ * is not the user's own private folder; nothing in it or behind it is touched then.
  */
 export async function makeLaunchFolder(root: string): Promise<LaunchFolder> {
-  await ensurePrivateRoot(root);
+  await preparePrivateFolder(root);
   await removeLeftovers(root);
   let path: string;
   try {
-    path = await mkdtemp(join(root, `${process.pid}-`));
+    path = await makeRunFolder(root);
   } catch (error) {
-    // Another launch of this user's removed the emptied folder between the check and here.
+    // Another launch of this user's removed the emptied folder between the sweep and here: made afresh.
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    await ensurePrivateRoot(root);
-    path = await mkdtemp(join(root, `${process.pid}-`));
+    path = await makeRunFolder(root);
   }
   return {
     path,
@@ -84,49 +76,27 @@ export async function makeLaunchFolder(root: string): Promise<LaunchFolder> {
   };
 }
 
-/** Makes `root` with mode 0700 when missing; otherwise it must be a real folder of this user's that no one else can reach. */
-async function ensurePrivateRoot(root: string): Promise<void> {
-  try {
-    await mkdir(root, { mode: 0o700 });
-    return;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  const info = await lstat(root);
-  if (info.isSymbolicLink()) throw new BrowserTempFolderError(root, 'is a symbolic link');
-  if (!info.isDirectory()) throw new BrowserTempFolderError(root, 'is no folder');
-  const uid = process.getuid?.();
-  if (uid !== undefined && info.uid !== uid) throw new BrowserTempFolderError(root, `belongs to another user (uid ${info.uid})`);
-  if ((info.mode & 0o077) !== 0) throw new BrowserTempFolderError(root, `can be reached by other users (mode ${(info.mode & 0o777).toString(8)})`);
-}
-
 /**
- * Removes the launch folders of apps that have ended. A folder of this process stays (it may run
- * several browsers); so does anything that is no launch folder or no real folder (a link is never
- * followed, nor removed: nothing of the app's makes one here).
+ * Whether `entry` is the launch folder of an app that has ended. A folder of this process stays (it
+ * may run several browsers); so does anything that is no launch folder or no real folder (a link is
+ * never followed, nor removed: nothing of the app's makes one here).
  */
-async function removeLeftovers(root: string): Promise<void> {
-  const names = await readdir(root);
-  await Promise.all(
-    names.map(async (name) => {
-      const owner = launchFolderName.exec(name)?.[1];
-      if (owner === undefined || Number(owner) === process.pid || isRunning(Number(owner))) return;
-      const path = join(root, name);
-      if (!(await lstat(path)).isDirectory()) return;
-      // A temporary profile of a killed browser names the socket folder it left in the system's temporary folder.
-      await removeStaleLockSocket(join(path, 'profile'));
-      await rm(path, { recursive: true, force: true });
-    }),
-  );
+function isLeftover(entry: Dirent): boolean {
+  const owner = launchFolderName.exec(entry.name)?.[1];
+  return entry.isDirectory() && owner !== undefined && Number(owner) !== process.pid && !isRunning(Number(owner));
 }
 
-function isRunning(pid: number): boolean {
-  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
+/** Removes the launch folders of apps that have ended, and the lock sockets their temporary profiles name. */
+async function removeLeftovers(root: string): Promise<void> {
+  const handle = await openPrivateFolder(root);
+  if (handle === null) return;
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    const inside = insideOpenFolder(handle);
+    const leftovers = (await readdir(inside, { withFileTypes: true })).filter(isLeftover);
+    // A temporary profile of a killed browser names the socket folder it left in the system's temporary folder.
+    await Promise.all(leftovers.map((entry) => removeStaleLockSocket(join(inside, entry.name, 'profile'))));
+  } finally {
+    await handle.close();
   }
+  await sweepPrivateFolder(root, isLeftover);
 }

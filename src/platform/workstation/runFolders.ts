@@ -68,7 +68,8 @@ export async function sweepPrivateFolder(root: string, leftover: (entry: Dirent)
   }
 }
 
-function isRunning(pid: number): boolean {
+/** Whether a process `pid` runs on this machine (anyone's). */
+export function isRunning(pid: number): boolean {
   if (!Number.isSafeInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);

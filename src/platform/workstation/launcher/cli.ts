@@ -13,7 +13,6 @@ import { removeUnfinishedReplacements } from '../runFolders.js';
 import { checkShareable, ShareRefusal } from '../sharedCopy.js';
 import { BrowserStartError, launchBrowser } from '../browser.js';
 import { ProfileInUseError } from '../browserProfile.js';
-import { BrowserTempFolderError } from '../browserTemp.js';
 import { appBrowserOptions } from './launchOptions.js';
 import { terminalLine } from '../terminalLine.js';
 
@@ -160,13 +159,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
       return 2;
     }
     // A shared video whose private copy cannot be made, an unsafe folder of the app's: one line each, as a running app answers.
-    if (
-      error instanceof ProfileInUseError ||
-      error instanceof BrowserStartError ||
-      error instanceof ShareRefusal ||
-      error instanceof UnsafeFolderError ||
-      error instanceof BrowserTempFolderError
-    ) {
+    if (error instanceof ProfileInUseError || error instanceof BrowserStartError || error instanceof ShareRefusal || error instanceof UnsafeFolderError) {
       printError(error.message);
       return 1;
     }
