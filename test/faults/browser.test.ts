@@ -309,6 +309,24 @@ void describe('a start while the browser of an ended app still has the profile o
     }
   });
 
+  void test('a real app killed with SIGKILL: its browser ends by itself, and a start right after gets the profile', async () => {
+    const profile = join(folder, 'killed-app');
+    const app = await appWithBrowser(profile);
+    const killed = browserProcessOf(profile);
+    assert.notEqual(killed, null, 'the other app runs its browser');
+    const gone = once(app, 'exit');
+    // The app alone, as kill -9 of it does: its browser is left to notice by itself.
+    app.kill('SIGKILL');
+    await gone;
+    const browser = await launchBrowser({ headless: true, userDataDir: profile });
+    try {
+      assert.ok(!isAlive(killed ?? 0), 'the browser of the killed app has ended');
+      assert.notEqual(browserProcessOf(profile), killed);
+    } finally {
+      await browser.close();
+    }
+  });
+
   const refusals: { name: string; app: () => number; waitMs: number; reason: () => RegExp }[] = [
     {
       name: 'one that does not end within the bound: refused, saying so',
@@ -364,15 +382,7 @@ void describe('what a killed run leaves in the temporary folder', () => {
 
   /** Runs a browser on `profile` from another process with TMPDIR `temporary`, and kills that process and its browser at once. */
   const killedRun = async (temporary: string, profile: string): Promise<void> => {
-    const module = new URL('../../src/platform/workstation/browser.js', import.meta.url).href;
-    const run = spawn(
-      process.execPath,
-      ['--input-type=module', '-e', `const { launchBrowser } = await import(${JSON.stringify(module)}); await launchBrowser({ headless: true, userDataDir: ${JSON.stringify(profile)} }); console.log('ready'); setInterval(() => {}, 1000);`],
-      { env: { ...process.env, TMPDIR: temporary }, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-    );
-    let said = '';
-    run.stdout.setEncoding('utf8').on('data', (chunk: string) => (said += chunk));
-    await waitFor(() => said.includes('ready'), () => 'the run started its browser');
+    const run = await appWithBrowser(profile, { ...process.env, TMPDIR: temporary });
     const group = once(run, 'exit');
     // The whole process group, browser and helpers with it: nothing gets to tidy up.
     process.kill(-(run.pid ?? 0), 'SIGKILL');
@@ -471,6 +481,23 @@ void describe('what a killed run leaves in the temporary folder', () => {
   });
 });
 
+/**
+ * Another app: a process of its own (a group of its own as well) that runs a browser on `profile` and
+ * keeps running; answered once its browser is up.
+ */
+async function appWithBrowser(profile: string, env: NodeJS.ProcessEnv = process.env): Promise<ChildProcess> {
+  const module = new URL('../../src/platform/workstation/browser.js', import.meta.url).href;
+  const run = spawn(
+    process.execPath,
+    ['--input-type=module', '-e', `const { launchBrowser } = await import(${JSON.stringify(module)}); await launchBrowser({ headless: true, userDataDir: ${JSON.stringify(profile)} }); console.log('ready'); setInterval(() => {}, 1000);`],
+    { env, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+  );
+  let said = '';
+  run.stdout.setEncoding('utf8').on('data', (chunk: string) => (said += chunk));
+  await waitFor(() => said.includes('ready'), () => 'the other app started its browser');
+  return run;
+}
+
 /** The pid of a process that has ended (the pid of a killed app, as a later start finds it). */
 let endedPidCache = 0;
 function endedPidOf(): number {
@@ -494,6 +521,16 @@ function browserProcessOf(profile: string): number | null {
     if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) return Number(name);
   }
   return null;
+}
+
+/** Whether process `pid` still runs (a zombie left to be reaped counts as ended). */
+function isAlive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
 }
 
 /** Waits until `probe` holds (a few seconds at most), failing with `what` otherwise. */
