@@ -1,15 +1,19 @@
 /**
  * Chromium holds every command for a page (Runtime.evaluate, also in a
- * context named by id, Page.getFrameTree, and those of a session attached
- * meanwhile) from the moment a navigation of its main frame starts until
- * the new document commits or the navigation ends; only the browser's own
- * commands (Browser.*, Target.*, Page.stopLoading) are answered. Measured
- * on Chromium 156 with a bare page session and a server that never
- * answers: nothing came back within seconds, and the held evaluate ran in
- * the old document once Page.stopLoading ended the navigation. A script of
- * the app's would wait as long as the server does, so a run that is held
- * this way for longer than a bound fails instead; stopping the page's
- * navigation to let it through is not the app's to do.
+ * context named by id or in an isolated world, Runtime.callFunctionOn,
+ * DOM.getDocument, Page.getFrameTree, and those of a session attached
+ * meanwhile) from the moment a cross-document navigation of its main frame
+ * starts until the new document commits or the navigation ends; only the
+ * browser's own commands (Browser.*, Target.*, Page.getNavigationHistory,
+ * Page.stopLoading) are answered. Measured on Chromium 156 with a bare page
+ * session and a server that never answers, for the app's Page.navigate, a
+ * link, a script's location and a form POST alike: nothing came back within
+ * 8 s; the held evaluate ran in the old document once Page.stopLoading ended
+ * the navigation, and in the new one once a late reply committed. A reply
+ * whose head is in (its body still coming) has committed: nothing is held
+ * then. A script of the app's would wait as long as the server does, so a
+ * run that is held this way for longer than a bound fails instead; stopping
+ * the page's navigation to let it through is not the app's to do.
  */
 
 import type { MainFrameTracker } from './mainFrameTracker.js';
