@@ -33,7 +33,8 @@ export class WorkUnderWay {
   /** `client`, with every request counted as under way until its reply is in (a streamed body: saved or discarded). */
   httpClient(client: HttpClient): HttpClient {
     return {
-      post: (url, headers, body) => this.during(uploadDescription(url, body), () => client.post(url, headers, body)),
+      prepare: (url) => client.prepare(url),
+      post: (url, headers, body, options) => this.during(uploadDescription(url, body), () => client.post(url, headers, body, options)),
       openGet: async (url, options) => {
         const description = `the download of ${url}`;
         const reply = await this.during(description, () => client.openGet(url, options));

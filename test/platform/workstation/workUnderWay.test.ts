@@ -23,7 +23,7 @@ test('each transfer is under way from its start until it settles, failed or not'
   const saved = pending<void>();
   const put = pending<void>();
   const streamed: StreamedReply = { status: 200, headers, saveBody: () => saved.promise, discard: () => Promise.resolve() };
-  const client = work.httpClient({ post: () => posted.promise, openGet: () => Promise.resolve(streamed) } satisfies HttpClient);
+  const client = work.httpClient({ prepare: () => ({ release: () => undefined }), post: () => posted.promise, openGet: () => Promise.resolve(streamed) } satisfies HttpClient);
   const gallery = work.gallery({ hasAccess: () => Promise.resolve(true), requestAccess: () => Promise.resolve(true), putVideo: () => put.promise } satisfies Gallery);
 
   const upload = client.post('https://tramo.brondix.cz/api/process', {}, [
@@ -47,4 +47,26 @@ test('each transfer is under way from its start until it settles, failed or not'
   put.resolve();
   await placing;
   assert.deepEqual(work.list(), []);
+});
+
+test("the counted client hands a prepared connection and the POST's options through to the client beneath", async () => {
+  const connection = { release: () => undefined };
+  const seen: { prepared: string[]; options: unknown[] } = { prepared: [], options: [] };
+  const reply: HttpReply = { status: 200, headers, body: new Uint8Array() };
+  const client = new WorkUnderWay().httpClient({
+    prepare: (url) => {
+      seen.prepared.push(url);
+      return connection;
+    },
+    post: (_url, _headers, _body, options) => {
+      seen.options.push(options);
+      return Promise.resolve(reply);
+    },
+    openGet: () => Promise.reject(new Error('not asked for')),
+  } satisfies HttpClient);
+
+  const handed = client.prepare('https://tramo.brondix.cz/api/process');
+  await client.post('https://tramo.brondix.cz/api/process', {}, [], { connection: handed });
+  assert.equal(handed, connection);
+  assert.deepEqual(seen, { prepared: ['https://tramo.brondix.cz/api/process'], options: [{ connection }] });
 });
