@@ -21,8 +21,8 @@ function seconds(start: number): string {
   return `${((Date.now() - start) / 1000).toFixed(1)} s`;
 }
 
-/** Writes the generated sources and runs codegen; the Java source folders they are in. */
-async function generate(layout: AndroidCompileLayout, print: (line: string) => void): Promise<string[]> {
+/** Writes the generated sources and runs codegen; the Java source folders they are in, and the app's own spec classes. */
+async function generate(layout: AndroidCompileLayout, print: (line: string) => void): Promise<{ folders: string[]; appSpecs: string[] }> {
   const start = Date.now();
   rmSync(layout.generated, { recursive: true, force: true });
   const sources = [
@@ -37,13 +37,16 @@ async function generate(layout: AndroidCompileLayout, print: (line: string) => v
   }
   const folders = [join(layout.generated, 'gradle')];
   let specs = 0;
-  for (const library of layout.specLibraries) {
+  const appSpecs: string[] = [];
+  for (const [i, library] of layout.specLibraries.entries()) {
     const output = join(layout.generated, 'codegen', library.name);
-    specs += (await generateJavaSpecs(layout.nodeModules, library, layout.work, output)).length;
+    const files = await generateJavaSpecs(layout.nodeModules, library, layout.work, output);
+    specs += files.length;
+    if (i === 0) appSpecs.push(...files);
     folders.push(join(output, 'java'));
   }
   print(`generated: ${sources.map((s) => s.path.replace(/^.*\//, '').replace(/\.java$/, '')).join(', ')} and ${specs} codegen spec classes (${seconds(start)})`);
-  return folders;
+  return { folders, appSpecs };
 }
 
 /** Runs the whole step; true when everything compiled. */
@@ -73,7 +76,9 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
   print(`declarations: ${sdk.classes.length} Android and androidx classes hold to the SDK's published signatures, ${reactNative.checked} React Native declarations to its sources (${seconds(start)})`);
 
   try {
-    const generatedFolders = await generate(layout, print);
+    const { folders: generatedFolders, appSpecs } = await generate(layout, print);
+    // kotlinc reads the spec classes as Java sources: a module whose methods drift from its spec does not compile.
+    print(`codegen: ${appSpecs.map((f) => f.slice(f.lastIndexOf('/') + 1).replace(/\.java$/, '')).join(', ')} from ${layout.specLibraries[0]?.name ?? ''}`);
     start = Date.now();
     const kotlinClasses = join(layout.work, 'classes', 'kotlin');
     rmSync(kotlinClasses, { recursive: true, force: true });

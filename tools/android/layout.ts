@@ -28,6 +28,7 @@ export interface AndroidCompileLayout {
   readonly otherDeclarations: string;
   readonly reactNativeDeclarations: string;
   readonly otherKotlin: readonly string[];
+  /** The app's own codegen library first, then React Native's specs that its sources extend. */
   readonly specLibraries: readonly SpecLibrary[];
   readonly javaUnits: readonly JavaUnit[];
   /** Patched Java files left out of javac, with the reason (android/compile-check/patched-java-not-compiled.txt). */
@@ -59,6 +60,15 @@ export function readNotCompiled(listFile: string, root: string): { file: string;
       const cut = line.indexOf(' # ');
       return { file: join(root, (cut < 0 ? line : line.slice(0, cut)).trim()), reason: cut < 0 ? '' : line.slice(cut + 3).trim() };
     });
+}
+
+/** The app's codegen library, as package.json's codegenConfig declares it for the Gradle plugin: its specs are the Native*.ts files of jsSrcsDir. */
+export function appSpecLibrary(root: string): SpecLibrary {
+  const config = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { codegenConfig?: { name?: string; jsSrcsDir?: string; android?: { javaPackageName?: string } } }).codegenConfig;
+  if (!config?.name || !config.jsSrcsDir || !config.android?.javaPackageName) throw new Error('package.json has no codegenConfig with name, jsSrcsDir and android.javaPackageName');
+  const folder = join(root, config.jsSrcsDir);
+  const sources = readdirSync(folder).sort().filter((f) => /^Native\w+\.ts$/.test(f)).map((f) => join(folder, f));
+  return { name: config.name, javaPackageName: config.android.javaPackageName, sources };
 }
 
 /** The layout of the checkout at `root`. */
@@ -97,6 +107,7 @@ export function androidCompileLayout(root: string): AndroidCompileLayout {
     reactNativeDeclarations,
     otherKotlin: readdirSync(reactNativeDeclarations).sort().filter((f) => f.endsWith('.kt')).map((f) => join(reactNativeDeclarations, f)),
     specLibraries: [
+      appSpecLibrary(root),
       {
         name: 'reactnativespecs',
         javaPackageName: 'com.facebook.fbreact.specs',

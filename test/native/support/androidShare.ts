@@ -10,6 +10,8 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { DeviceEventEmitter } from 'react-native';
+import { NATIVE_EVENTS } from '../../../src/platform/native/specs/nativeEvents';
+import type { Spec as TramoShareSpec } from '../../../src/platform/native/specs/NativeTramoShare';
 
 /** Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY: set by the system on an intent reopened from Recents. */
 export const FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
@@ -226,7 +228,7 @@ function send(call: HostCall): void {
       // ShareModule logs "dropped: the copy failed".
       return;
     }
-    DeviceEventEmitter.emit('tramoHostCall', { id: ++calls, method: call.method, argument });
+    DeviceEventEmitter.emit(NATIVE_EVENTS.hostCall, { id: ++calls, method: call.method, argument });
   });
 }
 
@@ -284,7 +286,7 @@ function startIntentLink(link: string): boolean {
 }
 
 /** TramoShare over the model. */
-export const tramoShare = {
+export const tramoShare: TramoShareSpec = {
   takeStartLink(): Promise<string | null> {
     return new Promise((resolve) =>
       afterLaunchRead(() => {

@@ -12,7 +12,10 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { pipeline } from 'node:stream/promises';
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { NATIVE_EVENTS } from '../../../src/platform/native/specs/nativeEvents';
+import type { Spec as TramoHttpSpec } from '../../../src/platform/native/specs/NativeTramoHttp';
+import type { Spec as TramoWebHooksSpec } from '../../../src/platform/native/specs/NativeTramoWebHooks';
 import { connect, type AndroidConnection, type AndroidReply } from './androidHttp';
 import { answerPrompt, onUiThread, permissionPrompt, requestPermissions, resetPermissions } from './androidPermissions';
 import { tramoShare } from './androidShare';
@@ -45,7 +48,7 @@ const waitingBodies = new Map<number, { connection: AndroidConnection; reply: An
 let nextBody = 0;
 
 /** TramoHttp: the files go to the network and bodies to disk here, never through the bridge. */
-const tramoHttp = {
+const tramoHttp: TramoHttpSpec = {
   async post(url: string, headers: Record<string, string>, paths: string[], contentLength: number) {
     let connection: AndroidConnection | null = null;
     try {
@@ -138,14 +141,14 @@ let nextHook = 0;
 /** A file input of the page opens; gives the id whose answer lands in webHooks.fileChooserAnswers. */
 export function showFileChooser(params: { acceptTypes: string[]; mode: 'open' | 'openMultiple' | 'save' }): number {
   const id = ++nextHook;
-  DeviceEventEmitter.emit('tramoFileChooser', { id, isCaptureEnabled: false, filenameHint: null, ...params });
+  DeviceEventEmitter.emit(NATIVE_EVENTS.fileChooser, { id, isCaptureEnabled: false, filenameHint: null, ...params });
   return id;
 }
 
 /** A page asks for a web permission; gives the id whose answer lands in webHooks.permissionAnswers. */
 export function requestPermission(origin: string, resources: string[]): number {
   const id = ++nextHook;
-  DeviceEventEmitter.emit('tramoPermissionRequest', { id, origin, resources });
+  DeviceEventEmitter.emit(NATIVE_EVENTS.permissionRequest, { id, origin, resources });
   return id;
 }
 
@@ -200,7 +203,7 @@ export function freshPermissions(held: readonly string[] = []): void {
   resetPermissions(held);
 }
 
-const tramoWebHooks = {
+const tramoWebHooks: TramoWebHooksSpec = {
   defaultUserAgent() {
     return Promise.resolve(webHooks.userAgent);
   },
@@ -223,14 +226,19 @@ const tramoWebHooks = {
   },
 };
 
-/** Puts the stand-ins where NativeModules finds them. */
+/** The stand-ins by module name: the Jest set-up answers TurboModuleRegistry.getEnforcing and get with these. */
+export const standIns = new Map<string, object>();
+
+/** Puts the stand-ins where TurboModuleRegistry finds them. */
 export function installNativeSide(): void {
-  const modules = NativeModules as Record<string, unknown>;
-  modules.TramoHttp = recorded('TramoHttp', tramoHttp);
-  modules.TramoShare = recorded('TramoShare', tramoShare);
-  modules.TramoWebHooks = recorded('TramoWebHooks', tramoWebHooks);
-  modules.RNCWebViewModule = recorded('RNCWebViewModule', {
-    shouldStartLoadWithLockIdentifier: (_allow: boolean, _lock: number) => undefined,
-    isFileUploadSupported: () => Promise.resolve(true),
-  });
+  standIns.set('TramoHttp', recorded('TramoHttp', tramoHttp));
+  standIns.set('TramoShare', recorded('TramoShare', tramoShare));
+  standIns.set('TramoWebHooks', recorded('TramoWebHooks', tramoWebHooks));
+  standIns.set(
+    'RNCWebViewModule',
+    recorded('RNCWebViewModule', {
+      shouldStartLoadWithLockIdentifier: (_allow: boolean, _lock: number) => undefined,
+      isFileUploadSupported: () => Promise.resolve(true),
+    }),
+  );
 }

@@ -6,6 +6,7 @@ import { DeviceEventEmitter, UIManager } from 'react-native';
 import type { _TramoDomovState } from '../../../src/app/tramoDomovState';
 import { createNativePlatform, type NativePlatform } from '../../../src/platform/native/platform';
 import { startPhoneApp } from '../../../src/platform/native/phoneApp';
+import { NATIVE_EVENTS } from '../../../src/platform/native/specs/nativeEvents';
 import { PageDriver, settle } from './page';
 
 /** A running app: its platform and the page driver. */
@@ -32,6 +33,6 @@ export { settle };
 
 // One app per test: the native events of earlier tests' apps must not reach it.
 afterEach(() => {
-  for (const event of ['tramoHostCall', 'tramoFileChooser', 'tramoPermissionRequest']) DeviceEventEmitter.removeAllListeners(event);
+  for (const event of Object.values(NATIVE_EVENTS)) DeviceEventEmitter.removeAllListeners(event);
   (UIManager.dispatchViewManagerCommand as unknown as jest.Mock).mockClear();
 });

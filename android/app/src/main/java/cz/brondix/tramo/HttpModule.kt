@@ -4,11 +4,11 @@ import android.util.Base64
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.WritableArray
+import cz.brondix.tramo.specs.NativeTramoHttpSpec
 import java.io.File
 import java.io.FileInputStream
 import java.io.FileOutputStream
@@ -31,17 +31,15 @@ import java.util.concurrent.atomic.AtomicInteger
  * Here every status is a value, the reply body comes back as its bytes, and a
  * GET follows at most the given number of redirects itself.
  */
-class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
+class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context) {
     private val transfers = Executors.newCachedThreadPool()
     private val waiting = ConcurrentHashMap<Int, HttpURLConnection>()
     private val ids = AtomicInteger()
     private val random = SecureRandom()
 
-    override fun getName() = "TramoHttp"
-
     /** The files back to back as one body of `contentLength` bytes (fixed-length streaming, never chunked). */
     @ReactMethod
-    fun post(url: String, headers: ReadableMap, paths: ReadableArray, contentLength: Double, promise: Promise) {
+    override fun post(url: String, headers: ReadableMap, paths: ReadableArray, contentLength: Double, promise: Promise) {
         transfers.execute {
             var opened: HttpURLConnection? = null
             try {
@@ -78,7 +76,7 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
 
     /** A GET that follows at most `maxRedirects` redirects in a row; the body waits under the answer's id. */
     @ReactMethod
-    fun openGet(url: String, maxRedirects: Double, promise: Promise) {
+    override fun openGet(url: String, maxRedirects: Double, promise: Promise) {
         transfers.execute {
             var opened: HttpURLConnection? = null
             try {
@@ -118,7 +116,7 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
     }
 
     @ReactMethod
-    fun saveBody(id: Double, path: String, promise: Promise) {
+    override fun saveBody(id: Double, path: String, promise: Promise) {
         val connection = waiting.remove(id.toInt()) ?: return promise.reject("E_HTTP", "No waiting body ${id.toInt()}")
         transfers.execute {
             try {
@@ -136,14 +134,14 @@ class HttpModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(
     }
 
     @ReactMethod
-    fun discard(id: Double, promise: Promise) {
+    override fun discard(id: Double, promise: Promise) {
         waiting.remove(id.toInt())?.disconnect()
         promise.resolve(null)
     }
 
     /** Bytes from SecureRandom for the multipart boundary (Hermes has no crypto.getRandomValues). */
     @ReactMethod(isBlockingSynchronousMethod = true)
-    fun randomBytes(count: Double): String {
+    override fun randomBytes(count: Double): String {
         val bytes = ByteArray(count.toInt())
         random.nextBytes(bytes)
         return Base64.encodeToString(bytes, Base64.NO_WRAP)

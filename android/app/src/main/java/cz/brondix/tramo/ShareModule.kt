@@ -12,10 +12,10 @@ import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.modules.core.DeviceEventManagerModule
+import cz.brondix.tramo.specs.NativeTramoShareSpec
 import java.io.File
 import java.net.URISyntaxException
 import java.util.concurrent.Executors
@@ -40,7 +40,7 @@ import java.util.concurrent.atomic.AtomicInteger
  * thread) post their work there.
  */
 class ShareModule(private val context: ReactApplicationContext) :
-    ReactContextBaseJavaModule(context), ActivityEventListener {
+    NativeTramoShareSpec(context), ActivityEventListener {
 
     private val copier = Executors.newSingleThreadExecutor()
     private val names = AtomicInteger()
@@ -73,10 +73,8 @@ class ShareModule(private val context: ReactApplicationContext) :
         context.addLifecycleEventListener(lifecycle)
     }
 
-    override fun getName() = "TramoShare"
-
     @ReactMethod
-    fun takeStartLink(promise: Promise) = onUiThread {
+    override fun takeStartLink(promise: Promise) = onUiThread {
         afterLaunchRead {
             promise.resolve(startLink)
             startLink = null
@@ -84,7 +82,7 @@ class ShareModule(private val context: ReactApplicationContext) :
     }
 
     @ReactMethod
-    fun takeSharedVideo(promise: Promise) = onUiThread {
+    override fun takeSharedVideo(promise: Promise) = onUiThread {
         afterLaunchRead {
             val pending = sharedVideo
             sharedVideo = null
@@ -109,7 +107,7 @@ class ShareModule(private val context: ReactApplicationContext) :
     }
 
     @ReactMethod
-    fun listen() = onUiThread {
+    override fun listen() = onUiThread {
         listening = true
         val waiting = held.toList()
         held.clear()
@@ -117,7 +115,7 @@ class ShareModule(private val context: ReactApplicationContext) :
     }
 
     @ReactMethod
-    fun reply(id: Double, reply: String) {
+    override fun reply(id: Double, reply: String) {
         Log.i(TAG, "call ${id.toInt()} answered: $reply")
     }
 
@@ -130,7 +128,7 @@ class ShareModule(private val context: ReactApplicationContext) :
      * addresses only) opens instead. Answers whether an app took the link.
      */
     @ReactMethod
-    fun openIntentLink(link: String, promise: Promise) = onUiThread {
+    override fun openIntentLink(link: String, promise: Promise) = onUiThread {
         promise.resolve(
             try {
                 startIntentLink(link)
@@ -249,7 +247,7 @@ class ShareModule(private val context: ReactApplicationContext) :
                 putString("method", method)
                 putString("argument", argument)
             }
-            context.getJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter::class.java).emit("tramoHostCall", call)
+            context.getJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter::class.java).emit(NativeEvents.HOST_CALL, call)
         }
     }
 

@@ -5,7 +5,7 @@ import com.facebook.react.bridge.NativeModule
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.uimanager.ViewManager
 
-/** The app's own modules: TramoShare, TramoHttp, TramoWebHooks (reached from JS through the interop layer). */
+/** The app's own TurboModules (their classes extend the codegen specs): TramoShare, TramoHttp, TramoWebHooks. */
 class TramoPackage : ReactPackage {
     override fun createNativeModules(context: ReactApplicationContext): List<NativeModule> =
         listOf(ShareModule(context), HttpModule(context), WebHooksModule(context))

@@ -12,7 +12,6 @@ import androidx.core.content.ContextCompat
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.UiThreadUtil
@@ -20,6 +19,7 @@ import com.facebook.react.modules.core.DeviceEventManagerModule
 import com.facebook.react.modules.core.PermissionAwareActivity
 import com.facebook.react.modules.core.PermissionListener
 import com.reactnativecommunity.webview.RNCWebViewAppHooks
+import cz.brondix.tramo.specs.NativeTramoWebHooksSpec
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicInteger
 
@@ -31,21 +31,19 @@ import java.util.concurrent.atomic.AtomicInteger
  * default user agent, which the library has no getter for.
  */
 class WebHooksModule(private val context: ReactApplicationContext) :
-    ReactContextBaseJavaModule(context), RNCWebViewAppHooks.Handler {
+    NativeTramoWebHooksSpec(context), RNCWebViewAppHooks.Handler {
 
     private val ids = AtomicInteger()
     private val choosers = ConcurrentHashMap<Int, ValueCallback<Array<Uri>>>()
     private val permissions = ConcurrentHashMap<Int, PermissionRequest>()
 
-    override fun getName() = "TramoWebHooks"
-
     @ReactMethod
-    fun install() {
+    override fun install() {
         RNCWebViewAppHooks.handler = this
     }
 
     @ReactMethod
-    fun defaultUserAgent(promise: Promise) {
+    override fun defaultUserAgent(promise: Promise) {
         try {
             promise.resolve(WebSettings.getDefaultUserAgent(context))
         } catch (e: Exception) {
@@ -60,7 +58,7 @@ class WebHooksModule(private val context: ReactApplicationContext) :
     ): Boolean {
         val id = ids.incrementAndGet()
         choosers[id] = callback
-        emit("tramoFileChooser", Arguments.createMap().apply {
+        emit(NativeEvents.FILE_CHOOSER, Arguments.createMap().apply {
             putInt("id", id)
             putArray("acceptTypes", Arguments.fromList(params.acceptTypes.filter { it.isNotEmpty() }))
             putBoolean("isCaptureEnabled", params.isCaptureEnabled)
@@ -75,7 +73,7 @@ class WebHooksModule(private val context: ReactApplicationContext) :
     }
 
     @ReactMethod
-    fun answerFileChooser(id: Double, uris: ReadableArray) {
+    override fun answerFileChooser(id: Double, uris: ReadableArray) {
         val callback = choosers.remove(id.toInt()) ?: return
         val chosen = (0 until uris.size()).map { Uri.parse(uris.getString(it)) }
         // An empty answer is a cancel: the input stays as it was.
@@ -85,7 +83,7 @@ class WebHooksModule(private val context: ReactApplicationContext) :
     override fun onPermissionRequest(webView: WebView, request: PermissionRequest) {
         val id = ids.incrementAndGet()
         permissions[id] = request
-        emit("tramoPermissionRequest", Arguments.createMap().apply {
+        emit(NativeEvents.PERMISSION_REQUEST, Arguments.createMap().apply {
             putInt("id", id)
             // The origin without the trailing "/" that WebView adds.
             putString("origin", request.origin.toString().trimEnd('/'))
@@ -94,7 +92,7 @@ class WebHooksModule(private val context: ReactApplicationContext) :
     }
 
     @ReactMethod
-    fun answerPermission(id: Double, granted: ReadableArray?) {
+    override fun answerPermission(id: Double, granted: ReadableArray?) {
         val names = granted?.let { list -> (0 until list.size()).mapNotNull { list.getString(it) }.toSet() }
         // Prompts and their answers live on the UI thread, where the web view asks and Android answers.
         UiThreadUtil.runOnUiThread {
