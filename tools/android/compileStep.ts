@@ -56,7 +56,8 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
     print('The Android sources cannot be compiled without a JDK 17: install it as said above, then run the step again.');
     return false;
   }
-  const stale = layout.notCompiled.filter((n) => !layout.javaUnits.some((u) => n.file.includes(`/node_modules/${u.name}/`)) || !existsSync(n.file));
+  // A file listed as not compiled that no patch changes any more would hide nothing; the list must follow the patches.
+  const stale = layout.notCompiled.filter((n) => !n.patched || !existsSync(n.file));
   if (stale.length) {
     for (const { file } of stale) print(`patched-java-not-compiled.txt lists ${file}, which no patch changes`);
     return false;

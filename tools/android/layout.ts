@@ -32,7 +32,7 @@ export interface AndroidCompileLayout {
   readonly specLibraries: readonly SpecLibrary[];
   readonly javaUnits: readonly JavaUnit[];
   /** Patched Java files left out of javac, with the reason (android/compile-check/patched-java-not-compiled.txt). */
-  readonly notCompiled: readonly { readonly file: string; readonly reason: string }[];
+  readonly notCompiled: readonly { readonly file: string; readonly reason: string; readonly patched: boolean }[];
   readonly work: string;
   readonly generated: string;
 }
@@ -82,8 +82,10 @@ export function androidCompileLayout(root: string): AndroidCompileLayout {
   // The libraries whose Java the app's sources or the patched files read: react-native-webview (the app
   // hooks), react-native-image-picker with its new-architecture module.
   const libraryJavaRoots = [libraryMain('react-native-webview')];
-  const notCompiled = readNotCompiled(join(compileCheck, 'patched-java-not-compiled.txt'), root);
-  const javaUnits = [...patchedJavaFiles(join(root, 'patches'), root)].map(([library, files]) => ({
+  const patched = patchedJavaFiles(join(root, 'patches'), root);
+  const allPatched = new Set([...patched.values()].flat());
+  const notCompiled = readNotCompiled(join(compileCheck, 'patched-java-not-compiled.txt'), root).map((n) => ({ ...n, patched: allPatched.has(n.file) }));
+  const javaUnits = [...patched].map(([library, files]) => ({
     name: library,
     files: files.filter((file) => !notCompiled.some((n) => n.file === file)),
     sourceRoots: [libraryMain(library), ...(library === 'react-native-image-picker' ? [join(nodeModules, library, 'android', 'src', 'newarch')] : []), reactNativeJava],
