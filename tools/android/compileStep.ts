@@ -6,8 +6,9 @@
  * per step and ends with exit code 1 and the compiler's errors when anything fails.
  */
 
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { ensureJdk } from '../../src/platform/workstation/launcher/jdkInstall.js';
 import type { AndroidCompileLayout } from './layout.js';
 import { checkDeclarationFolder, publishedSignatureFiles } from './declarationFolder.js';
@@ -19,6 +20,27 @@ import { ToolFailure, runTool } from './tools.js';
 /** Seconds since `start`, for the step lines. */
 function seconds(start: number): string {
   return `${((Date.now() - start) / 1000).toFixed(1)} s`;
+}
+
+/** Every file under `folder`, sorted. */
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
+}
+
+/** A digest of the files' paths and contents. */
+function inputsDigest(files: readonly string[]): string {
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(file).update('\0').update(readFileSync(file)).update('\0');
+  return hash.digest('hex');
+}
+
+/** The deprecation warnings in kotlinc's output, one line each with its place. */
+export function deprecationWarnings(output: string): string[] {
+  return output.split('\n').filter((line) => /^\S+\.kt:\d+:\d+: warning: .*\b(is deprecated|overrides a deprecated member)/.test(line));
 }
 
 /** Writes the generated sources and runs codegen; the Java source folders they are in, and the app's own spec classes. */
@@ -81,17 +103,33 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
     // kotlinc reads the spec classes as Java sources: a module whose methods drift from its spec does not compile.
     print(`codegen: ${appSpecs.map((f) => f.slice(f.lastIndexOf('/') + 1).replace(/\.java$/, '')).join(', ')} from ${layout.specLibraries[0]?.name ?? ''}`);
     start = Date.now();
+    const reactNativeClasses = join(layout.work, 'classes', 'react-native');
     const kotlinClasses = join(layout.work, 'classes', 'kotlin');
     rmSync(kotlinClasses, { recursive: true, force: true });
     const javaRoots = [layout.reactNativeJava, ...layout.libraryJavaRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders];
+    const javaRootsOption = `-Xjava-source-roots=${javaRoots.join(',')}`;
     const reactNativeKotlin = layout.reactNativeKotlinSources.map((file) => join(layout.reactNativeJava, file));
-    await runTool(
-      layout.kotlinc,
-      ['-nowarn', '-jvm-target', '17', '-jdk-home', jdk, '-d', kotlinClasses, `-Xjava-source-roots=${javaRoots.join(',')}`, ...layout.appKotlin, ...reactNativeKotlin, ...layout.otherKotlin],
-      'kotlinc',
-      env,
-    );
-    print(`kotlin: the app's ${layout.appKotlin.length} Kotlin files with ${reactNativeKotlin.length} of React Native's compiled (${seconds(start)})`);
+    // React Native's Kotlin first, without its warnings (they are React Native's); then the app's against it.
+    // React Native's classes are kept while nothing they are made from has changed.
+    const inputs = inputsDigest([...reactNativeKotlin, ...layout.otherKotlin, join(layout.nodeModules, 'react-native', 'package.json'), ...filesUnder(layout.sdkDeclarations), ...filesUnder(layout.otherDeclarations), ...generatedFolders.flatMap(filesUnder)]);
+    const stamp = join(reactNativeClasses, '.inputs');
+    if (existsSync(stamp) && readFileSync(stamp, 'utf8') === inputs) {
+      print(`kotlin: ${reactNativeKotlin.length} of React Native's Kotlin files unchanged since the last run (${relative(process.cwd(), reactNativeClasses)})`);
+    } else {
+      rmSync(reactNativeClasses, { recursive: true, force: true });
+      await runTool(layout.kotlinc, ['-nowarn', '-jvm-target', '17', '-jdk-home', jdk, '-d', reactNativeClasses, javaRootsOption, ...reactNativeKotlin, ...layout.otherKotlin], 'kotlinc (React Native)', env);
+      writeFileSync(stamp, inputs);
+      print(`kotlin: ${reactNativeKotlin.length} of React Native's Kotlin files and ${layout.otherKotlin.length} cut-down declaration file(s) compiled (${seconds(start)})`);
+    }
+    start = Date.now();
+    const appOutput = await runTool(layout.kotlinc, ['-jvm-target', '17', '-jdk-home', jdk, '-cp', reactNativeClasses, '-d', kotlinClasses, javaRootsOption, ...layout.appKotlin], "kotlinc (the app's Kotlin)", env);
+    const deprecated = deprecationWarnings(appOutput);
+    if (deprecated.length) {
+      print(`kotlin: the app's Kotlin uses ${deprecated.length} deprecated API(s); use what each message names:`);
+      for (const line of deprecated) print(`  ${line}`);
+      return false;
+    }
+    print(`kotlin: the app's ${layout.appKotlin.length} Kotlin files compiled (${seconds(start)})`);
 
     for (const unit of layout.javaUnits) {
       const left = layout.notCompiled.filter((n) => n.file.includes(`/node_modules/${unit.name}/`));
@@ -102,7 +140,7 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
       rmSync(classes, { recursive: true, force: true });
       await runTool(
         join(jdk, 'bin', 'javac'),
-        ['-nowarn', '-proc:none', '-implicit:none', '--release', '17', '-d', classes, '-cp', [kotlinClasses, layout.kotlinStdlib].join(':'), '-sourcepath', [...unit.sourceRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders].join(':'), ...unit.files],
+        ['-nowarn', '-proc:none', '-implicit:none', '--release', '17', '-d', classes, '-cp', [kotlinClasses, reactNativeClasses, layout.kotlinStdlib].join(':'), '-sourcepath', [...unit.sourceRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders].join(':'), ...unit.files],
         `javac (${unit.name})`,
         env,
       );

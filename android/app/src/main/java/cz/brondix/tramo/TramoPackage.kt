@@ -7,6 +7,9 @@ import com.facebook.react.uimanager.ViewManager
 
 /** The app's own TurboModules (their classes extend the codegen specs): TramoShare, TramoHttp, TramoWebHooks. */
 class TramoPackage : ReactPackage {
+    // The list form that React Native 0.86 marks for migration to BaseReactPackage; its TurboModule manager
+    // still reads it (the modules are TurboModules through their specs).
+    @Suppress("OVERRIDE_DEPRECATION")
     override fun createNativeModules(context: ReactApplicationContext): List<NativeModule> =
         listOf(ShareModule(context), HttpModule(context), WebHooksModule(context))
 
