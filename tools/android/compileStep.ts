@@ -1,7 +1,7 @@
 /**
  * The compile step of the Android sources (`npm run compile:android`): the app's Kotlin, compiled with
  * kotlinc 2.1.20 (React Native 0.86's Kotlin) against React Native's own sources from node_modules, and
- * the Java files that the patches change, compiled with javac; both against the Android declarations of
+ * the Java files that the patches change, analysed by javac one library at a time; both against the Android declarations of
  * android/compile-check/, which are first checked against the SDK's published signatures. Prints one line
  * per step and ends with exit code 1 and the compiler's errors when anything fails.
  */
@@ -136,15 +136,31 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
       for (const { file, reason } of left) print(`java: ${unit.name}: not compiled: ${file.slice(file.lastIndexOf('/') + 1)} (${reason})`);
       if (unit.files.length === 0) continue;
       start = Date.now();
-      const classes = join(layout.work, 'classes', unit.name);
-      rmSync(classes, { recursive: true, force: true });
+      // javac's analysis of the patched files alone; the library's other classes and ReactAndroid's Java
+      // are read from the source path for their declarations (AnalyzeNamedFiles.java says why).
       await runTool(
-        join(jdk, 'bin', 'javac'),
-        ['-nowarn', '-proc:none', '-implicit:none', '--release', '17', '-d', classes, '-cp', [kotlinClasses, reactNativeClasses, layout.kotlinStdlib].join(':'), '-sourcepath', [...unit.sourceRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders].join(':'), ...unit.files],
+        join(jdk, 'bin', 'java'),
+        [
+          '--add-exports',
+          'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED',
+          layout.javaAnalyzer,
+          '-nowarn',
+          '-proc:none',
+          '-Xmaxerrs',
+          '1000',
+          '--release',
+          '17',
+          '-cp',
+          [kotlinClasses, reactNativeClasses, layout.kotlinStdlib].join(':'),
+          '-sourcepath',
+          [...unit.sourceRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders].join(':'),
+          '--',
+          ...unit.files,
+        ],
         `javac (${unit.name})`,
         env,
       );
-      print(`java: ${unit.name}: ${unit.files.map((f) => f.slice(f.lastIndexOf('/') + 1)).join(', ')} compiled (${seconds(start)})`);
+      print(`java: ${unit.name}: ${unit.files.map((f) => f.slice(f.lastIndexOf('/') + 1)).join(', ')} pass javac's analysis (${seconds(start)})`);
     }
   } catch (error) {
     if (!(error instanceof ToolFailure)) throw error;

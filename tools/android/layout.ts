@@ -31,6 +31,8 @@ export interface AndroidCompileLayout {
   /** The app's own codegen library first, then React Native's specs that its sources extend. */
   readonly specLibraries: readonly SpecLibrary[];
   readonly javaUnits: readonly JavaUnit[];
+  /** The Java program that runs javac's analysis on the patched files alone (AnalyzeNamedFiles.java). */
+  readonly javaAnalyzer: string;
   /** Patched Java files left out of javac, with the reason (android/compile-check/patched-java-not-compiled.txt). */
   readonly notCompiled: readonly { readonly file: string; readonly reason: string; readonly patched: boolean }[];
   readonly work: string;
@@ -117,6 +119,7 @@ export function androidCompileLayout(root: string): AndroidCompileLayout {
       },
     ],
     javaUnits,
+    javaAnalyzer: join(root, 'tools', 'android', 'AnalyzeNamedFiles.java'),
     notCompiled,
     work,
     generated: join(work, 'generated'),

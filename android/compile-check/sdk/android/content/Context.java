@@ -17,4 +17,5 @@ public abstract class Context {
   public abstract void startActivity(Intent intent);
   public void registerComponentCallbacks(ComponentCallbacks callback) { throw new RuntimeException("Stub!"); }
   public void unregisterComponentCallbacks(ComponentCallbacks callback) { throw new RuntimeException("Stub!"); }
+  public abstract android.content.pm.PackageManager getPackageManager();
 }

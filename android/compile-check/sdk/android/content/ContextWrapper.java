@@ -15,4 +15,5 @@ public class ContextWrapper extends Context {
   public int checkSelfPermission(String permission) { throw new RuntimeException("Stub!"); }
   public SharedPreferences getSharedPreferences(String name, int mode) { throw new RuntimeException("Stub!"); }
   public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
+  public android.content.pm.PackageManager getPackageManager() { throw new RuntimeException("Stub!"); }
 }

@@ -32,4 +32,6 @@ public class Intent {
   public <T> T getParcelableExtra(String name, Class<T> clazz) { throw new RuntimeException("Stub!"); }
   public <T extends Parcelable> ArrayList<T> getParcelableArrayListExtra(String name) { throw new RuntimeException("Stub!"); }
   public <T> ArrayList<T> getParcelableArrayListExtra(String name, Class<? extends T> clazz) { throw new RuntimeException("Stub!"); }
+  public Intent putExtra(String name, int value) { throw new RuntimeException("Stub!"); }
+  public ClipData getClipData() { throw new RuntimeException("Stub!"); }
 }

@@ -5,4 +5,7 @@ public abstract class Uri implements Parcelable, Comparable<Uri> {
   public abstract String getScheme();
   public abstract String getHost();
   public static Uri parse(String uriString) { throw new RuntimeException("Stub!"); }
+  public static Uri fromFile(java.io.File file) { throw new RuntimeException("Stub!"); }
+  public abstract String getPath();
+  public abstract String getLastPathSegment();
 }

@@ -9,4 +9,9 @@ public class Build {
     public static String RELEASE;
     public static int SDK_INT;
   }
+  public static class VERSION_CODES {
+    public VERSION_CODES() { throw new RuntimeException("Stub!"); }
+    public static final int LOLLIPOP_MR1 = 22;
+    public static final int O = 26;
+  }
 }

@@ -1,0 +1,4 @@
+package android.provider;
+public interface OpenableColumns {
+  String DISPLAY_NAME = "_display_name";
+}

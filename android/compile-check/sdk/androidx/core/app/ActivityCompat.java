@@ -1,0 +1,5 @@
+package androidx.core.app;
+import androidx.core.content.ContextCompat;
+public class ActivityCompat extends ContextCompat {
+  protected ActivityCompat() { throw new RuntimeException("Stub!"); }
+}
