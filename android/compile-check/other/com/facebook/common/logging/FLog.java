@@ -4,4 +4,5 @@ public class FLog {
   public static void w(String tag, String msg, Throwable tr) { throw new RuntimeException("Stub!"); }
   public static void e(String tag, String msg) { throw new RuntimeException("Stub!"); }
   public static void e(String tag, String msg, Throwable tr) { throw new RuntimeException("Stub!"); }
+  public static void e(String tag, Throwable tr, String msg, Object... args) { throw new RuntimeException("Stub!"); }
 }

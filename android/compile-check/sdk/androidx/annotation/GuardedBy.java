@@ -1,0 +1,4 @@
+package androidx.annotation;
+public @interface GuardedBy {
+  String value();
+}
