@@ -38,6 +38,9 @@ function comparable(type: string): string {
 }
 
 function sameType(ours: string, published: string): boolean {
+  // Arrays compare by element, so that an array of a type variable (AsyncTask's Params...) matches.
+  const elements = [ours, published].map((t) => /^androidNative\.Array<(.+)>$/.exec(t.trim())?.[1]);
+  if (elements[0] !== undefined && elements[1] !== undefined) return sameType(elements[0], elements[1]);
   const a = ours === WILDCARD ? WILDCARD : comparable(ours);
   const b = comparable(published);
   return a === WILDCARD || b === WILDCARD || a === b;

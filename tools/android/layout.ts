@@ -28,7 +28,7 @@ export interface AndroidCompileLayout {
   readonly otherDeclarations: string;
   readonly reactNativeDeclarations: string;
   readonly otherKotlin: readonly string[];
-  /** The app's own codegen library first, then React Native's specs that its sources extend. */
+  /** The app's own codegen library first, then the libraries' and React Native's specs that the compiled sources extend. */
   readonly specLibraries: readonly SpecLibrary[];
   readonly javaUnits: readonly JavaUnit[];
   /** The Java program that runs javac's analysis on the patched files alone (AnalyzeNamedFiles.java). */
@@ -64,12 +64,15 @@ export function readNotCompiled(listFile: string, root: string): { file: string;
     });
 }
 
-/** The app's codegen library, as package.json's codegenConfig declares it for the Gradle plugin: its specs are the Native*.ts files of jsSrcsDir. */
-export function appSpecLibrary(root: string): SpecLibrary {
-  const config = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { codegenConfig?: { name?: string; jsSrcsDir?: string; android?: { javaPackageName?: string } } }).codegenConfig;
-  if (!config?.name || !config.jsSrcsDir || !config.android?.javaPackageName) throw new Error('package.json has no codegenConfig with name, jsSrcsDir and android.javaPackageName');
-  const folder = join(root, config.jsSrcsDir);
-  const sources = readdirSync(folder).sort().filter((f) => /^Native\w+\.ts$/.test(f)).map((f) => join(folder, f));
+/**
+ * The codegen library of the package at `folder`, as its package.json's codegenConfig declares it for the
+ * Gradle plugin: its specs are the Native*.ts files of jsSrcsDir.
+ */
+export function specLibraryOf(folder: string): SpecLibrary {
+  const config = (JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as { codegenConfig?: { name?: string; jsSrcsDir?: string; android?: { javaPackageName?: string } } }).codegenConfig;
+  if (!config?.name || !config.jsSrcsDir || !config.android?.javaPackageName) throw new Error(`${join(folder, 'package.json')} has no codegenConfig with name, jsSrcsDir and android.javaPackageName`);
+  const specs = join(folder, config.jsSrcsDir);
+  const sources = readdirSync(specs).sort().filter((f) => /^Native\w+\.ts$/.test(f)).map((f) => join(specs, f));
   return { name: config.name, javaPackageName: config.android.javaPackageName, sources };
 }
 
@@ -111,7 +114,9 @@ export function androidCompileLayout(root: string): AndroidCompileLayout {
     reactNativeDeclarations,
     otherKotlin: readdirSync(reactNativeDeclarations).sort().filter((f) => f.endsWith('.kt')).map((f) => join(reactNativeDeclarations, f)),
     specLibraries: [
-      appSpecLibrary(root),
+      specLibraryOf(root),
+      // camera-roll's module extends its spec class, which the Gradle plugin generates in the new architecture.
+      specLibraryOf(join(nodeModules, '@react-native-camera-roll', 'camera-roll')),
       {
         name: 'reactnativespecs',
         javaPackageName: 'com.facebook.fbreact.specs',

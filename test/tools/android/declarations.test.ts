@@ -15,6 +15,10 @@ const published = [
   '\t\t\tpublic postDelayed(r: java.lang.Runnable, delayMillis: number): boolean;',
   '\t\t\tpublic static getMain(): android.os.Handler;',
   '\t\t}',
+  '\t\texport abstract class AsyncTask<Params, Progress, Result>  extends java.lang.Object {',
+  '\t\t\tpublic constructor();',
+  '\t\t\tpublic executeOnExecutor(exec: java.util.concurrent.Executor, params: androidNative.Array<Params>): android.os.AsyncTask<Params,Progress,Result>;',
+  '\t\t}',
   '\t}',
   '}',
   'declare module android {',
@@ -65,7 +69,7 @@ function problemsOf(source: string): string[] {
 describe('the published index', () => {
   test('reads classes, nested classes, members and constants, and skips an interface\'s implementation block', () => {
     const index = publishedIndex();
-    assert.deepEqual([...index.keys()], ['android.os.Handler', 'android.util.Base64', 'android.webkit.ValueCallback', 'android.webkit.WebChromeClient', 'android.webkit.WebChromeClient.FileChooserParams']);
+    assert.deepEqual([...index.keys()], ['android.os.Handler', 'android.os.AsyncTask', 'android.util.Base64', 'android.webkit.ValueCallback', 'android.webkit.WebChromeClient', 'android.webkit.WebChromeClient.FileChooserParams']);
     assert.deepEqual(index.get('android.util.Base64')?.members.map((m) => `${m.kind} ${m.name} ${m.type}`), ['field NO_WRAP 2', 'method encodeToString string']);
     assert.deepEqual(index.get('android.webkit.ValueCallback')?.members.map((m) => m.name), ['<init>', 'onReceiveValue']);
   });
@@ -84,6 +88,10 @@ describe('declarations held to the published signatures', () => {
     assert.deepEqual(problemsOf(nested), []);
     const utility = ['package android.util;', 'public class Base64 {', `  private Base64() ${STUB}`, '  public static final int NO_WRAP = 2;', `  public static String encodeToString(byte[] input, int flags) ${STUB}`, '}'].join('\n');
     assert.deepEqual(problemsOf(utility), []);
+    // An array of the class's type variable (a varargs parameter) matches the published array of it.
+    const task = ['package android.os;', 'public abstract class AsyncTask<Params, Progress, Result> {', `  public AsyncTask() ${STUB}`, `  public final AsyncTask<Params, Progress, Result> executeOnExecutor(java.util.concurrent.Executor exec, Params... params) ${STUB}`, '}'].join('\n');
+    assert.deepEqual(problemsOf(task), []);
+    assert.equal(problemsOf(task.replace('Params... params', 'Runnable... params')).length, 1);
   });
 
   // Each case is one way a hand-written declaration can claim an API that the SDK does not have.

@@ -8,4 +8,6 @@ public class Activity extends ContextWrapper {
   protected void onNewIntent(Intent intent) { throw new RuntimeException("Stub!"); }
   public boolean shouldShowRequestPermissionRationale(String permission) { throw new RuntimeException("Stub!"); }
   public final void requestPermissions(String[] permissions, int requestCode) { throw new RuntimeException("Stub!"); }
+  public static final int RESULT_OK = -1;
+  public void startIntentSenderForResult(android.content.IntentSender intent, int requestCode, Intent fillInIntent, int flagsMask, int flagsValues, int extraFlags) throws android.content.IntentSender.SendIntentException { throw new RuntimeException("Stub!"); }
 }

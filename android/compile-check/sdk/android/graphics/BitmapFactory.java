@@ -10,4 +10,5 @@ public class BitmapFactory {
     public int outWidth;
     public int outHeight;
   }
+  public static Bitmap decodeFileDescriptor(java.io.FileDescriptor fd, Rect outPadding, BitmapFactory.Options opts) { throw new RuntimeException("Stub!"); }
 }

@@ -8,4 +8,10 @@ public abstract class Uri implements Parcelable, Comparable<Uri> {
   public static Uri fromFile(java.io.File file) { throw new RuntimeException("Stub!"); }
   public abstract String getPath();
   public abstract String getLastPathSegment();
+  public abstract Uri.Builder buildUpon();
+  public static final class Builder {
+    public Builder() { throw new RuntimeException("Stub!"); }
+    public Uri.Builder encodedQuery(String query) { throw new RuntimeException("Stub!"); }
+    public Uri build() { throw new RuntimeException("Stub!"); }
+  }
 }

@@ -13,5 +13,7 @@ public class Build {
     public VERSION_CODES() { throw new RuntimeException("Stub!"); }
     public static final int LOLLIPOP_MR1 = 22;
     public static final int O = 26;
+    public static final int Q = 29;
+    public static final int R = 30;
   }
 }

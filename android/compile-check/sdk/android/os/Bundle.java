@@ -10,4 +10,6 @@ public final class Bundle {
   public void putString(String key, String value) { throw new RuntimeException("Stub!"); }
   public void putBundle(String key, Bundle value) { throw new RuntimeException("Stub!"); }
   public void putSerializable(String key, Serializable value) { throw new RuntimeException("Stub!"); }
+  public void putInt(String key, int value) { throw new RuntimeException("Stub!"); }
+  public void putStringArray(String key, String[] value) { throw new RuntimeException("Stub!"); }
 }

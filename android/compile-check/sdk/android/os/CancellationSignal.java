@@ -1,0 +1,4 @@
+package android.os;
+public final class CancellationSignal {
+  public CancellationSignal() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,4 @@
+package android.provider;
+public interface BaseColumns {
+  String _ID = "_id";
+}
