@@ -109,17 +109,18 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
     const javaRoots = [layout.reactNativeJava, ...layout.libraryJavaRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders];
     const javaRootsOption = `-Xjava-source-roots=${javaRoots.join(',')}`;
     const reactNativeKotlin = layout.reactNativeKotlinSources.map((file) => join(layout.reactNativeJava, file));
-    // React Native's Kotlin first, without its warnings (they are React Native's); then the app's against it.
+    // React Native's Kotlin (and the libraries' Kotlin that their patched Java uses) first, without its
+    // warnings (they are React Native's); then the app's against it.
     // React Native's classes are kept while nothing they are made from has changed.
-    const inputs = inputsDigest([...reactNativeKotlin, ...layout.otherKotlin, join(layout.nodeModules, 'react-native', 'package.json'), ...filesUnder(layout.sdkDeclarations), ...filesUnder(layout.otherDeclarations), ...generatedFolders.flatMap(filesUnder)]);
+    const inputs = inputsDigest([...reactNativeKotlin, ...layout.libraryKotlin, ...layout.otherKotlin, join(layout.nodeModules, 'react-native', 'package.json'), ...filesUnder(layout.sdkDeclarations), ...filesUnder(layout.otherDeclarations), ...generatedFolders.flatMap(filesUnder)]);
     const stamp = join(reactNativeClasses, '.inputs');
     if (existsSync(stamp) && readFileSync(stamp, 'utf8') === inputs) {
       print(`kotlin: ${reactNativeKotlin.length} of React Native's Kotlin files unchanged since the last run (${relative(process.cwd(), reactNativeClasses)})`);
     } else {
       rmSync(reactNativeClasses, { recursive: true, force: true });
-      await runTool(layout.kotlinc, ['-nowarn', '-jvm-target', '17', '-jdk-home', jdk, '-d', reactNativeClasses, javaRootsOption, ...reactNativeKotlin, ...layout.otherKotlin], 'kotlinc (React Native)', env);
+      await runTool(layout.kotlinc, ['-nowarn', '-jvm-target', '17', '-jdk-home', jdk, '-d', reactNativeClasses, javaRootsOption, ...reactNativeKotlin, ...layout.libraryKotlin, ...layout.otherKotlin], 'kotlinc (React Native)', env);
       writeFileSync(stamp, inputs);
-      print(`kotlin: ${reactNativeKotlin.length} of React Native's Kotlin files and ${layout.otherKotlin.length} cut-down declaration file(s) compiled (${seconds(start)})`);
+      print(`kotlin: ${reactNativeKotlin.length} of React Native's Kotlin files, ${layout.libraryKotlin.length} of the libraries' and ${layout.otherKotlin.length} cut-down declaration file(s) compiled (${seconds(start)})`);
     }
     start = Date.now();
     const appOutput = await runTool(layout.kotlinc, ['-jvm-target', '17', '-jdk-home', jdk, '-cp', reactNativeClasses, '-d', kotlinClasses, javaRootsOption, ...layout.appKotlin], "kotlinc (the app's Kotlin)", env);

@@ -143,8 +143,10 @@ export function parseJavaDeclarations(source: string, file: string): JavaClass[]
     if (!outer) return fail(index, 'a member outside a class');
     const cls = outer;
     const inInterface = cls.kind !== 'class';
-    const body = /\s*(\{\s*throw new RuntimeException\("Stub!"\);\s*\}|;)$/.exec(line);
+    // A constructor of a subclass calls one of its superclass's first (super((Context) null)), as the SDK's own stubs do.
+    const body = /\s*(\{\s*(?:super\([^;{}]*\);\s*)?throw new RuntimeException\("Stub!"\);\s*\}|;)$/.exec(line);
     if (!body) fail(index, 'a member must end in ";" or in a body that only throws RuntimeException("Stub!")');
+    if (body?.[0].includes('super(') && !new RegExp(`^(?:(?:public|protected|private)\\s+)?${cls.name.slice(cls.name.lastIndexOf('.') + 1)}\\(`).test(line)) fail(index, 'only a constructor calls super()');
     // An annotation element's default value is not part of its signature.
     const declaration = line.slice(0, line.length - (body?.[0].length ?? 0)).replace(/\)\s+default\s+.+$/, ')');
     const mods = modifiers.exec(declaration)?.[0] ?? '';

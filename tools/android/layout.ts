@@ -28,6 +28,8 @@ export interface AndroidCompileLayout {
   readonly otherDeclarations: string;
   readonly reactNativeDeclarations: string;
   readonly otherKotlin: readonly string[];
+  /** The libraries' own Kotlin files that their patched Java files use, compiled with React Native's. */
+  readonly libraryKotlin: readonly string[];
   /** The app's own codegen library first, then the libraries' and React Native's specs that the compiled sources extend. */
   readonly specLibraries: readonly SpecLibrary[];
   readonly javaUnits: readonly JavaUnit[];
@@ -76,6 +78,13 @@ export function specLibraryOf(folder: string): SpecLibrary {
   return { name: config.name, javaPackageName: config.android.javaPackageName, sources };
 }
 
+/** react-native-webview's Kotlin that its Java uses: the view's wrapper, the messaging module and the view events. */
+function webviewKotlin(javaRoot: string): string[] {
+  const folder = join(javaRoot, 'com', 'reactnativecommunity', 'webview');
+  const events = join(folder, 'events');
+  return [join(folder, 'RNCWebViewWrapper.kt'), join(folder, 'RNCWebViewMessagingModule.kt'), ...readdirSync(events).sort().filter((f) => f.endsWith('.kt')).map((f) => join(events, f))];
+}
+
 /** The layout of the checkout at `root`. */
 export function androidCompileLayout(root: string): AndroidCompileLayout {
   const nodeModules = join(root, 'node_modules');
@@ -112,11 +121,14 @@ export function androidCompileLayout(root: string): AndroidCompileLayout {
     sdkDeclarations: join(compileCheck, 'sdk'),
     otherDeclarations: join(compileCheck, 'other'),
     reactNativeDeclarations,
+    libraryKotlin: webviewKotlin(libraryMain('react-native-webview')),
     otherKotlin: readdirSync(reactNativeDeclarations).sort().filter((f) => f.endsWith('.kt')).map((f) => join(reactNativeDeclarations, f)),
     specLibraries: [
       specLibraryOf(root),
-      // camera-roll's module extends its spec class, which the Gradle plugin generates in the new architecture.
+      // camera-roll's and react-native-webview's modules extend their spec classes, which the Gradle plugin generates
+      // in the new architecture.
       specLibraryOf(join(nodeModules, '@react-native-camera-roll', 'camera-roll')),
+      specLibraryOf(join(nodeModules, 'react-native-webview')),
       {
         name: 'reactnativespecs',
         javaPackageName: 'com.facebook.fbreact.specs',

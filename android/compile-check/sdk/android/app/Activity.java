@@ -10,4 +10,5 @@ public class Activity extends ContextWrapper {
   public final void requestPermissions(String[] permissions, int requestCode) { throw new RuntimeException("Stub!"); }
   public static final int RESULT_OK = -1;
   public void startIntentSenderForResult(android.content.IntentSender intent, int requestCode, Intent fillInIntent, int flagsMask, int flagsValues, int extraFlags) throws android.content.IntentSender.SendIntentException { throw new RuntimeException("Stub!"); }
+  public <T extends android.view.View> T findViewById(int id) { throw new RuntimeException("Stub!"); }
 }

@@ -6,4 +6,5 @@ public class Color {
   public static final int GREEN = -16711936;
   public static final int MAGENTA = -65281;
   public static int rgb(int red, int green, int blue) { throw new RuntimeException("Stub!"); }
+  public static final int TRANSPARENT = 0;
 }

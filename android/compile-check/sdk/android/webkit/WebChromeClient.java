@@ -11,4 +11,15 @@ public class WebChromeClient {
     public abstract boolean isCaptureEnabled();
     public abstract String getFilenameHint();
   }
+  public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, android.os.Message resultMsg) { throw new RuntimeException("Stub!"); }
+  public boolean onConsoleMessage(ConsoleMessage consoleMessage) { throw new RuntimeException("Stub!"); }
+  public void onProgressChanged(WebView view, int newProgress) { throw new RuntimeException("Stub!"); }
+  public void onPermissionRequest(PermissionRequest request) { throw new RuntimeException("Stub!"); }
+  public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) { throw new RuntimeException("Stub!"); }
+  public boolean onShowFileChooser(WebView webView, ValueCallback<android.net.Uri[]> filePathCallback, WebChromeClient.FileChooserParams fileChooserParams) { throw new RuntimeException("Stub!"); }
+  public void onShowCustomView(android.view.View view, WebChromeClient.CustomViewCallback callback) { throw new RuntimeException("Stub!"); }
+  public void onHideCustomView() { throw new RuntimeException("Stub!"); }
+  public interface CustomViewCallback {
+    void onCustomViewHidden();
+  }
 }

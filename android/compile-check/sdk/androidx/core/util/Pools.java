@@ -10,4 +10,9 @@ public final class Pools {
     public T acquire() { throw new RuntimeException("Stub!"); }
     public boolean release(T instance) { throw new RuntimeException("Stub!"); }
   }
+  public static class SynchronizedPool<T> extends Pools.SimplePool<T> {
+    public SynchronizedPool(int maxPoolSize) { throw new RuntimeException("Stub!"); }
+    public T acquire() { throw new RuntimeException("Stub!"); }
+    public boolean release(T element) { throw new RuntimeException("Stub!"); }
+  }
 }

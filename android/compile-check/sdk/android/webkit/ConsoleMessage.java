@@ -1,0 +1,4 @@
+package android.webkit;
+public class ConsoleMessage {
+  private ConsoleMessage() { throw new RuntimeException("Stub!"); }
+}
