@@ -91,6 +91,8 @@ describe('declarations held to the published signatures', () => {
     // An array of the class's type variable (a varargs parameter) matches the published array of it.
     const task = ['package android.os;', 'public abstract class AsyncTask<Params, Progress, Result> {', `  public AsyncTask() ${STUB}`, `  public final AsyncTask<Params, Progress, Result> executeOnExecutor(java.util.concurrent.Executor exec, Params... params) ${STUB}`, '}'].join('\n');
     assert.deepEqual(problemsOf(task), []);
+    // A constructor may call its superclass's first, as the SDK's stubs of subclasses do.
+    assert.deepEqual(problemsOf(['package android.os;', 'public class Handler {', '  public Handler(Looper looper) { super(); throw new RuntimeException("Stub!"); }', '}'].join('\n')), []);
     assert.equal(problemsOf(task.replace('Params... params', 'Runnable... params')).length, 1);
   });
 
@@ -129,7 +131,12 @@ describe('declarations held to the published signatures', () => {
   }
 
   test('a line outside the declaration form is an error, not skipped', () => {
-    const bodies = [`  public Handler(Looper looper) { this.looper = looper; }`, '  Looper looper;', '  private void hidden() {}'];
+    const bodies = [
+      `  public Handler(Looper looper) { this.looper = looper; }`,
+      '  Looper looper;',
+      '  private void hidden() {}',
+      `  public final boolean postDelayed(Runnable r, long delayMillis) { super(); throw new RuntimeException("Stub!"); }`,
+    ];
     for (const body of bodies) {
       assert.throws(() => parseJavaDeclarations(['package android.os;', 'public class Handler {', body, '}'].join('\n'), 'Fixture.java'), DeclarationFormError, body);
     }
