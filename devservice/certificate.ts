@@ -22,7 +22,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Reads the certificate kept in `stateDir`, or makes a new one when none is there or it no longer serves. */
 export async function loadOrCreateCertificate(stateDir: string): Promise<ServiceCertificate> {
-  await mkdir(stateDir, { recursive: true });
+  // Private from the first folder made: the key lives here, and under `npm start` the parent is the app's
+  // own state folder, which the app refuses to use unless it is 0700.
+  await mkdir(stateDir, { recursive: true, mode: 0o700 });
   const certPath = join(stateDir, CERT_FILE);
   const keyPath = join(stateDir, KEY_FILE);
   const kept = await readKept(certPath, keyPath);
