@@ -476,3 +476,20 @@ describe('--install-desktop-entry from a checkout whose path needs escaping', ()
     await assert.rejects(lstat(join(home.root, 'data', 'applications', 'brondix-tramo.desktop')), { code: 'ENOENT' });
   });
 });
+
+describe('a leftover of a crashed run that the start cannot remove', () => {
+  test('one line naming it and why, exit 1, no stack trace; what is beside it stays', async (t) => {
+    const home = await freshHome();
+    const leftover = join(home.cache, 'shared', `${deadPid}-aB3dE9`);
+    await mkdir(join(leftover, 'busy'), { recursive: true, mode: 0o700 });
+    await writeFile(join(leftover, 'copy.mp4'), 'a copy of a shared video');
+    // A mount point cannot be removed, not even by root: rmdir fails with EBUSY.
+    if (!(await mountTmpfsForTest(t, join(leftover, 'busy'), 'ro,size=64k'))) return;
+    const start = await run(process.execPath, [tramo, '--headless'], home.env);
+    assert.equal(start.status, 1, start.stdout + start.stderr);
+    assert.equal(
+      start.stderr,
+      `Could not remove ${leftover}, which an earlier run left: it or something in it is in use or a mount point (EBUSY); remove it, then start again\n`,
+    );
+  });
+});

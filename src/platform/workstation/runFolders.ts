@@ -13,6 +13,27 @@ import { isReplacementName } from './replacement.js';
 
 const runFolderName = /^(\d+)-[^/]+$/;
 
+/** An entry that a sweep had to remove but could not; the message, one line, names it and says why. */
+export class LeftoverRemovalError extends Error {
+  constructor(
+    readonly path: string,
+    cause: unknown,
+  ) {
+    super(`Could not remove ${path}, which an earlier run left: ${removalFailure(cause)}; remove it, then start again`);
+    this.name = 'LeftoverRemovalError';
+  }
+}
+
+/** The reason in words; the removal works through /proc/self/fd, so the system's own message would name that path instead. */
+function removalFailure(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EBUSY') return 'it or something in it is in use or a mount point (EBUSY)';
+  if (code === 'EROFS') return 'its file system is read-only (EROFS)';
+  if (code === 'EACCES' || code === 'EPERM') return `permission denied (${code})`;
+  if (code !== undefined) return code;
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Makes a fresh folder of this run in `root` (created private when missing, and checked) and answers its path. */
 export async function makeRunFolder(root: string): Promise<string> {
   await ensurePrivateFolder(root);
@@ -59,7 +80,7 @@ export async function sweepPrivateFolder(root: string, leftover: (entry: Dirent)
     await Promise.all(
       names.map((name) =>
         rm(join(inside, name), { recursive: true, force: true }).catch((error: unknown) => {
-          throw new Error(`Could not remove ${join(root, name)}: ${error instanceof Error ? error.message : String(error)}`);
+          throw new LeftoverRemovalError(join(root, name), error);
         }),
       ),
     );

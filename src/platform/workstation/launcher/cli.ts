@@ -9,7 +9,7 @@ import { ensureChromium } from './chromiumInstall.js';
 import { checkExistingPrivateFolders, UnsafeFolderError } from './privateFolder.js';
 import { readSettings, SettingsError } from './settings.js';
 import { CommandLineError, HandoverError, parseCommandLine, startSingleInstance, usage, type HandoverMessage } from './singleInstance.js';
-import { removeUnfinishedReplacements } from '../runFolders.js';
+import { LeftoverRemovalError, removeUnfinishedReplacements } from '../runFolders.js';
 import { checkShareable, ShareRefusal } from '../sharedCopy.js';
 import { BrowserStartError, launchBrowser } from '../browser.js';
 import { ProfileInUseError } from '../browserProfile.js';
@@ -158,8 +158,14 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
       printError(error.message);
       return 2;
     }
-    // A shared video whose private copy cannot be made, an unsafe folder of the app's: one line each, as a running app answers.
-    if (error instanceof ProfileInUseError || error instanceof BrowserStartError || error instanceof ShareRefusal || error instanceof UnsafeFolderError) {
+    // A shared video whose private copy cannot be made, an unsafe folder of the app's, a leftover that cannot go: one line each, as a running app answers.
+    if (
+      error instanceof ProfileInUseError ||
+      error instanceof BrowserStartError ||
+      error instanceof ShareRefusal ||
+      error instanceof UnsafeFolderError ||
+      error instanceof LeftoverRemovalError
+    ) {
       printError(error.message);
       return 1;
     }
