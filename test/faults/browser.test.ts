@@ -17,7 +17,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { foreignFilesInHome } from '../e2e/homeFolder.js';
-import { clickAt, inPage, waitForOverlay } from '../e2e/harness.js';
+import { clickAt, inPage, pressDialogButton, waitForOverlay } from '../e2e/harness.js';
+import { missingPrograms } from '../platform/workstation/helpers/programs.js';
+import { startXvfb, type XDisplay } from '../platform/workstation/helpers/xvfb.js';
+import { dialogSeen, overlay } from '../platform/workstation/toolkit/harness.js';
 import type { OverlaySnapshot } from '../platform/workstation/toolkit/harness.js';
 import { openWebView, type WebViewHarness } from '../platform/workstation/webview/webViewHarness.js';
 import { startServer, type TestServer } from '../platform/workstation/webview/testServer.js';
@@ -140,22 +143,44 @@ void describe("a page's own data: links load in the web view, as on the phone", 
   }
 });
 
+/** The stand-in's page whose link asks for an address that is never answered, and an upload that opens job `job`. */
+function serveStuckPage(service: StandIn, held: ServerResponse[], job: string): void {
+  service.routes.set('/stuck', '<!doctype html><title>Zasekne se</title><a id="never" href="/never">dál</a>');
+  // Answered never: the page's navigation stays pending.
+  service.routes.set('/never', (_request, response) => held.push(response));
+  service.routes.set('/api/process', (request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ job_id: job }));
+    });
+  });
+}
+
+/** Opens the stuck page, follows its link that gets no reply, and shares a video meanwhile; gives the share's first line. */
+async function shareWhileStuck(rig: AppRig): Promise<number> {
+  const { page } = rig.app.browser;
+  await rig.app.hostChannels.deliverLink(`${service}/stuck`);
+  await waitFor(
+    () => inPage<string>(page, "document.readyState === 'complete' ? location.pathname : ''").then((path) => path === '/stuck', () => false),
+    () => 'the stuck page is in',
+  );
+  await inPage(page, "localStorage.setItem('tramo_sablona', '{}')");
+  await inPage(page, 'document.getElementById("never").click()');
+  await waitFor(() => rig.service.requests.includes('GET /never'), () => 'the page asked for /never');
+  const video = join(rig.home, 'klip.mp4');
+  await writeFile(video, clip);
+  const from = rig.lines.length;
+  await rig.app.hostChannels.receive({ video });
+  return from;
+}
+
 void describe('a shared video while the page waits for a main-frame reply that never comes', () => {
   let rig: AppRig;
   const held: ServerResponse[] = [];
   before(async () => {
     rig = await startAppRig();
-    const { routes } = rig.service;
-    routes.set('/stuck', '<!doctype html><title>Zasekne se</title><a id="never" href="/never">dál</a>');
-    // Answered never: the page's navigation stays pending.
-    routes.set('/never', (_request, response) => held.push(response));
-    routes.set('/api/process', (request, response) => {
-      request.resume();
-      request.on('end', () => {
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.end('{"job_id":"po-zaseku"}');
-      });
-    });
+    serveStuckPage(rig.service, held, 'po-zaseku');
   });
   after(async () => {
     for (const response of held) response.destroy();
@@ -163,18 +188,48 @@ void describe('a shared video while the page waits for a main-frame reply that n
   });
 
   void test('reaches the dialog and, once confirmed, the server, and the job page opens', async () => {
-    await rig.app.hostChannels.deliverLink(`${service}/stuck`);
-    await rig.lineFrom(0, /^page finished: https:\/\/tramo\.brondix\.cz\/stuck$/);
-    await inPage(rig.app.browser.page, "localStorage.setItem('tramo_sablona', '{}')");
-    await inPage(rig.app.browser.page, 'document.getElementById("never").click()');
-    await waitFor(() => rig.service.requests.includes('GET /never'), () => 'the page asked for /never');
-    const video = join(rig.home, 'klip.mp4');
-    await writeFile(video, clip);
-    const from = rig.lines.length;
-    await rig.app.hostChannels.receive({ video });
+    const from = await shareWhileStuck(rig);
     await rig.lineFrom(from, /^dialog: Udělat z videa tramo\?/);
     await waitFor(() => rig.service.requests.includes('POST /api/process'), () => `the upload reached the server; the app printed ${rig.lines.slice(from).join(' / ')}`);
     await rig.lineFrom(from, /^page finished: https:\/\/tramo\.brondix\.cz\/\?job=po-zaseku$/);
+    // Asked on the terminal, the question needs nothing of the page: its navigation is left alone.
+    assert.ok(!rig.lines.some((line) => line.startsWith("Stopped the page's load")), rig.lines.join(' / '));
+  });
+});
+
+void describe('a shared video in a window while the page waits for a main-frame reply that never comes', { skip: missingPrograms({ Xvfb: 'xvfb' }) ?? false }, () => {
+  let display: XDisplay;
+  let rig: AppRig;
+  const held: ServerResponse[] = [];
+  before(async () => {
+    display = await startXvfb();
+    rig = await startAppRig({ display: display.name });
+    serveStuckPage(rig.service, held, 'v-okne');
+  });
+  after(async () => {
+    for (const response of held) response.destroy();
+    await rig?.close();
+    await display?.close();
+  });
+
+  void test('shows the dialog in the page shown, with neither the load-error layer nor a progress bar, and its yes uploads', async () => {
+    const { page } = rig.app.browser;
+    const from = await shareWhileStuck(rig);
+    // The dialog's push is held behind the pending navigation for the bound (5 s); then the navigation is stopped.
+    const drawn = await waitFor(() => overlay(page).then((snapshot) => (snapshot !== null && dialogSeen(snapshot) ? snapshot : null), () => null), () => 'the dialog shows', 30_000);
+    assert.equal(drawn.dialog?.title, 'Udělat z videa tramo?');
+    assert.deepEqual(drawn.layers.map((layer) => layer.kind), [], 'the stopped load leaves no layer over the page');
+    assert.equal(await inPage(page, 'location.pathname'), '/stuck');
+    assert.deepEqual(
+      rig.lines.slice(from),
+      ["Stopped the page's load of https://tramo.brondix.cz/never: its reply had not come for 5 s, and the browser shows the app's dialog only once the load ends"],
+    );
+    await pressDialogButton(page, 'Mám práva, nahrát');
+    await waitFor(() => rig.service.requests.includes('POST /api/process'), () => `the upload reached the server; the app printed ${rig.lines.slice(from).join(' / ')}`);
+    await waitFor(
+      () => inPage<string>(page, "document.readyState === 'complete' ? location.search : ''").then((search) => search === '?job=v-okne', () => false),
+      () => 'the job page opens',
+    );
   });
 });
 
@@ -533,11 +588,22 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Waits until `probe` holds (a few seconds at most), failing with `what` otherwise. */
-async function waitFor(probe: () => boolean | Promise<boolean>, what: () => string): Promise<void> {
-  const giveUp = Date.now() + 15_000;
-  while (!(await probe())) {
-    if (Date.now() > giveUp) throw new Error(`not within 15 s: ${what()}`);
-    await sleep(25);
+/**
+ * Waits until `probe` gives a value other than false or null (15 s at most, or `limitMs`), failing with
+ * `what` otherwise; gives it. A probe that does not answer (a page command the browser holds) fails it too.
+ */
+async function waitFor<T>(probe: () => T | false | null | Promise<T | false | null>, what: () => string, limitMs = 15_000): Promise<T> {
+  const giveUp = Date.now() + limitMs;
+  const timeUp = new AbortController();
+  const late = sleep(limitMs, 'late' as const, { signal: timeUp.signal }).catch(() => 'late' as const);
+  try {
+    for (;;) {
+      const value = await Promise.race([probe(), late]);
+      if (value !== 'late' && value !== false && value !== null) return value;
+      if (value === 'late' || Date.now() > giveUp) throw new Error(`not within ${limitMs / 1000} s: ${what()}`);
+      await sleep(25);
+    }
+  } finally {
+    timeUp.abort();
   }
 }

@@ -1,5 +1,5 @@
 /**
- * The whole headless app in a home folder of its own, against a stand-in of
+ * The whole app (headless, or in a window on a given X display) in a home folder of its own, against a stand-in of
  * the service on loopback over TLS whose pages and replies a test chooses
  * path by path. The browser runs in that home as well (HOME and the XDG
  * folders of this process point there), so that whatever it writes on its
@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { appDirs, type AppDirs } from '../../src/platform/workstation/launcher/appDirs.js';
 import { startWorkstationApp, type WorkstationApp } from '../../src/platform/workstation/workstationApp.js';
 import { SERVICE_HOST } from '../../src/webhost/service.js';
-import { eventually } from '../e2e/harness.js';
+import { eventually, inPage } from '../e2e/harness.js';
 import { certificateFor } from '../platform/workstation/http/servers.js';
 
 /** A page's HTML, or a handler that answers (or never answers) the request itself. */
@@ -76,7 +76,7 @@ export interface AppRig {
   readonly dirs: AppDirs;
   readonly service: StandIn;
   readonly app: WorkstationApp;
-  /** Every line the headless app printed. */
+  /** Every line the app printed (headless: the screen's and the page's too). */
   readonly lines: string[];
   /** Index of the first line at or after `from` that matches, once it has come. */
   lineFrom(from: number, pattern: RegExp): Promise<string>;
@@ -97,19 +97,32 @@ export function homeFor(home: string): () => void {
   };
 }
 
-/** Starts the stand-in and the headless app in a fresh home; every upload is confirmed. */
-export async function startAppRig(): Promise<AppRig> {
+/** Where the app shows its screen: headless (the default), or in a window on the X display `display` (":5"). */
+export interface RigOptions {
+  readonly display?: string;
+}
+
+/** Starts the stand-in and the app in a fresh home; every upload asked on the terminal is confirmed. */
+export async function startAppRig(options: RigOptions = {}): Promise<AppRig> {
   const home = await mkdtemp(join(tmpdir(), 'tramo-browser-faults-'));
   const restoreHome = homeFor(home);
+  // The browser takes its display from this process's environment.
+  const savedDisplay = process.env.DISPLAY;
+  const restoreDisplay = (): void => {
+    if (savedDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = savedDisplay;
+  };
+  if (options.display !== undefined) process.env.DISPLAY = options.display;
   const env = { HOME: home, PATH: process.env.PATH, XDG_RUNTIME_DIR: join(home, 'run') };
   await mkdir(env.XDG_RUNTIME_DIR, { mode: 0o700 });
   const dirs = await appDirs(env);
   const service = await startStandIn();
   const lines: string[] = [];
+  const headless = options.display === undefined;
   const app = await startWorkstationApp({
     env,
     dirs,
-    headless: true,
+    headless,
     service: { address: '127.0.0.1', port: service.port, certPem: service.certPem },
     print: (line) => lines.push(line),
     ask: (question) => Promise.resolve(question.choices.indexOf('Mám práva, nahrát')),
@@ -135,12 +148,14 @@ export async function startAppRig(): Promise<AppRig> {
         await service.close();
       } finally {
         restoreHome();
+        restoreDisplay();
         await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
       }
     },
   };
-  // The start page is the app's first load: a test's own load goes after it.
-  await rig.lineFrom(0, new RegExp(`^page finished: ${SERVICE_ORIGIN_PATTERN}/$`));
+  // The start page is the app's first load: a test's own load goes after it. A window prints no page lines.
+  if (headless) await rig.lineFrom(0, new RegExp(`^page finished: ${SERVICE_ORIGIN_PATTERN}/$`));
+  else await eventually(() => inPage<string>(app.browser.page, "document.readyState === 'complete' ? location.href : ''").catch(() => ''), (href) => href === `https://${SERVICE_HOST}/`);
   return rig;
 }
 

@@ -9,6 +9,7 @@
 import type { AppConfig, BarView, DialogView, ScreenView, Toolkit } from '../../toolkit.js';
 import type { CdpSession } from '../cdp/connection.js';
 import { DrawnViews, type DialogAnswer } from './drawnViews.js';
+import { HeldDialog } from './heldDialog.js';
 import {
   barGoneLine,
   barShownLine,
@@ -45,6 +46,7 @@ export interface WorkstationToolkitOptions {
 export class WorkstationToolkit implements Toolkit {
   private readonly views = new DrawnViews();
   private readonly world: UiWorld;
+  private readonly heldDialog: HeldDialog | null;
   private readonly print: (line: string) => void;
   private readonly log: (text: string) => void;
   private config: AppConfig | null = null;
@@ -64,9 +66,12 @@ export class WorkstationToolkit implements Toolkit {
     mainFrameId: string,
     private readonly options: WorkstationToolkitOptions,
   ) {
-    this.world = new UiWorld(page, mainFrameId, (message) => this.received(message));
     this.print = options.print ?? ((line) => process.stdout.write(`${line}\n`));
     this.log = options.log ?? ((text) => process.stderr.write(`${text}\n`));
+    // Where the question is asked on the terminal, the user answers it whatever the page shows.
+    const answeredInPage = !(options.headless && options.ask !== undefined);
+    this.heldDialog = answeredInPage ? new HeldDialog(page, mainFrameId, this.print, (failure) => this.reportUncaught(failure)) : null;
+    this.world = new UiWorld(page, mainFrameId, (message) => this.received(message), this.heldDialog);
     page.connection.onClose(() => this.tearDown());
     // Its failure is reported to whoever waits for it.
     this.installed.catch(() => undefined);
@@ -165,6 +170,7 @@ export class WorkstationToolkit implements Toolkit {
     this.stopQuestion();
     this.stopBarKeys();
     this.world.stop();
+    this.heldDialog?.dispose();
   }
 
   private schedulePush(): void {
@@ -175,14 +181,17 @@ export class WorkstationToolkit implements Toolkit {
       this.pushQueued = false;
       if (!this.shown) return;
       this.version += 1;
-      this.world.push({
-        version: this.version,
-        theme: themeVariables(this.config),
-        lang: this.config?.locale ?? 'en-US',
-        layers: this.views.pageLayers(),
-        dialog: this.views.pageDialog(),
-        bar: this.views.pageBar(),
-      });
+      this.world.push(
+        {
+          version: this.version,
+          theme: themeVariables(this.config),
+          lang: this.config?.locale ?? 'en-US',
+          layers: this.views.pageLayers(),
+          dialog: this.views.pageDialog(),
+          bar: this.views.pageBar(),
+        },
+        !this.views.answered,
+      );
     });
   }
 

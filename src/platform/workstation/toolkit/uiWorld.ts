@@ -2,11 +2,13 @@
  * The toolkit's isolated world "tramo-ui" in the page: installs the renderer
  * in every document, follows the world's context in the main frame, pushes
  * the latest state into it (again whenever a new document's renderer says it
- * is ready) and hands the page's reports on.
+ * is ready) and hands the page's reports on. A push of a dialog that awaits
+ * the user goes past HeldDialog, which sees to it that the page draws it.
  */
 
 import { randomBytes } from 'node:crypto';
 import type { CdpSession } from '../cdp/connection.js';
+import type { HeldDialog } from './heldDialog.js';
 import { overlayScript } from './overlayScript.js';
 import { parsePageMessage, type PageMessage, type PageState } from './pageState.js';
 
@@ -26,12 +28,16 @@ export class UiWorld {
   private readonly contexts = new Map<number, WorldContext>();
   private main: WorldContext | null = null;
   private latest: PageState | null = null;
+  /** The latest state holds a dialog that awaits the user's answer in the page. */
+  private latestAwaitsAnswer = false;
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(
     private readonly page: CdpSession,
     private readonly mainFrameId: string,
     private readonly onMessage: (message: PageMessage) => void,
+    /** Sees every push of a dialog that awaits the user in the page; none where the user answers elsewhere. */
+    private readonly heldDialog: Pick<HeldDialog, 'watch'> | null = null,
   ) {}
 
   /** Installs the binding and the renderer (also in the current document). */
@@ -76,9 +82,13 @@ export class UiWorld {
     ]);
   }
 
-  /** Sends `state` to the main frame's renderer; it is also what a new document gets. */
-  push(state: PageState): void {
+  /**
+   * Sends `state` to the main frame's renderer; it is also what a new document gets. `awaitsAnswer`
+   * when its dialog asks the user, who can answer only once the page has drawn it.
+   */
+  push(state: PageState, awaitsAnswer = false): void {
     this.latest = state;
+    this.latestAwaitsAnswer = awaitsAnswer && state.dialog !== null;
     this.send();
   }
 
@@ -106,7 +116,9 @@ export class UiWorld {
     const main = this.main;
     if (main === null || this.latest === null) return;
     const expression = `globalThis[${JSON.stringify(this.renderGlobal)}]?.(${JSON.stringify(this.latest)})`;
+    const pushed = this.page.send('Runtime.evaluate', { expression, uniqueContextId: main.uniqueId });
     // A context that goes away under the push is fine: the next document reports ready.
-    void this.page.send('Runtime.evaluate', { expression, uniqueContextId: main.uniqueId }).catch(() => undefined);
+    pushed.catch(() => undefined);
+    if (this.latestAwaitsAnswer) this.heldDialog?.watch(pushed);
   }
 }

@@ -25,7 +25,7 @@ import { reportUnlessGone } from './gone.js';
 import { previousEntry } from './history.js';
 import { MainFrameTracker } from './mainFrameTracker.js';
 import { NavigationGate } from './navigationGate.js';
-import { NavigationHold } from './navigationHold.js';
+import { NavigationHold, SCRIPT_HOLD_LIMIT_MS } from './navigationHold.js';
 import { PageLoads } from './pageLoads.js';
 import type { PageTarget } from './pageTarget.js';
 import { answerPageDialogs } from './pageDialogs.js';
@@ -51,11 +51,6 @@ export interface ChromiumWebViewOptions {
 /** Chromium decides about autoplay once, at start, by this flag. */
 const AUTOPLAY_FLAG = '--autoplay-policy=no-user-gesture-required';
 const RESULT_GROUP = 'tramo-webview-result';
-/**
- * How long a script run may be held behind a main-frame navigation that waits for its reply. Past it
- * the run fails (the template read then gives its defaults) rather than waiting as long as the server.
- */
-const SCRIPT_HOLD_LIMIT_MS = 5000;
 /** How a crashed renderer is reported: as the failure of the page's load. */
 export const RENDERER_CRASHED = "The page's renderer crashed";
 const nothing = (): void => undefined;

@@ -12,8 +12,10 @@
  * the navigation, and in the new one once a late reply committed. A reply
  * whose head is in (its body still coming) has committed: nothing is held
  * then. A script of the app's would wait as long as the server does, so a
- * run that is held this way for longer than a bound fails instead; stopping
- * the page's navigation to let it through is not the app's to do.
+ * run that is held this way for longer than a bound fails instead. The
+ * page's navigation is the page's: only the app's rights dialog, which a
+ * user waits for and which is drawn by such a run, may stop it (see
+ * HeldDialog).
  */
 
 import type { MainFrameTracker } from './mainFrameTracker.js';
@@ -26,6 +28,13 @@ export class ScriptHeldError extends Error {
   }
 }
 
+/**
+ * How long a run of the app's may be held behind a main-frame navigation that waits for its reply: a
+ * script run fails past it (the template read then gives its defaults), and a held dialog has the
+ * navigation stopped.
+ */
+export const SCRIPT_HOLD_LIMIT_MS = 5000;
+
 const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
 
 /** Follows whether a main-frame navigation is pending, and bounds the script runs that it holds. */
@@ -35,16 +44,16 @@ export class NavigationHold {
    * starts afresh); a navigation that ends unseen only keeps a bound armed that nothing needs, where
    * one taken for ended too early would leave a held run unbounded.
    */
-  private readonly pending = new Set<string>();
+  private readonly pending = new Map<string, string>();
   private readonly watchers = new Set<() => void>();
 
   constructor(
     tracker: Pick<MainFrameTracker, 'on'>,
     private readonly limitMs: number,
   ) {
-    tracker.on('navigationStarted', ({ loaderId, navigationType }) => {
+    tracker.on('navigationStarted', ({ loaderId, url, navigationType }) => {
       if (SAME_DOCUMENT.has(navigationType)) return;
-      this.pending.add(loaderId);
+      this.pending.set(loaderId, url);
       this.changed();
     });
     tracker.on('committed', () => {
@@ -63,26 +72,36 @@ export class NavigationHold {
    */
   bound<T>(answer: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      let timer: NodeJS.Timeout | undefined;
-      const watch = (): void => {
-        if (this.pending.size === 0) {
-          clearTimeout(timer);
-          timer = undefined;
-        } else if (timer === undefined) {
-          timer = setTimeout(() => {
-            this.watchers.delete(watch);
-            reject(new ScriptHeldError(this.limitMs));
-          }, this.limitMs);
-        }
-      };
-      this.watchers.add(watch);
-      watch();
-      const done = (): void => {
-        clearTimeout(timer);
-        this.watchers.delete(watch);
-      };
-      answer.then(resolve, reject).finally(done);
+      answer.then(resolve, reject);
+      this.whenHeld(answer, () => reject(new ScriptHeldError(this.limitMs)));
     });
+  }
+
+  /**
+   * Calls `onHeld` with the address of the latest pending main-frame navigation once one has been
+   * pending for the whole bound while `answer` was awaited (a commit starts the bound afresh); never
+   * once `answer` has settled.
+   */
+  whenHeld(answer: Promise<unknown>, onHeld: (url: string) => void): void {
+    let timer: NodeJS.Timeout | undefined;
+    const watch = (): void => {
+      if (this.pending.size === 0) {
+        clearTimeout(timer);
+        timer = undefined;
+      } else if (timer === undefined) {
+        timer = setTimeout(() => {
+          this.watchers.delete(watch);
+          onHeld([...this.pending.values()].at(-1) ?? '');
+        }, this.limitMs);
+      }
+    };
+    this.watchers.add(watch);
+    watch();
+    const done = (): void => {
+      clearTimeout(timer);
+      this.watchers.delete(watch);
+    };
+    answer.then(done, done);
   }
 
   private changed(): void {

@@ -75,3 +75,17 @@ for (const { name, events, fails } of cases) {
     }
   });
 }
+
+void test('a held answer gives the address of the navigation that holds it, once, and an answered one nothing', async () => {
+  const { tracker, fire } = handTracker();
+  const hold = new NavigationHold(tracker, LIMIT_MS);
+  const seen: string[] = [];
+  let answer = (_value: string): void => undefined;
+  const answered = new Promise<string>((resolve) => (answer = resolve));
+  hold.whenHeld(answered, (url) => seen.push(`answered: ${url}`));
+  hold.whenHeld(new Promise<never>(() => undefined), (url) => seen.push(`held: ${url}`));
+  fire('navigationStarted', { loaderId: 'A', url: 'https://tramo.brondix.cz/never', navigationType: 'differentDocument' });
+  answer('drawn');
+  await sleep(200);
+  assert.deepEqual(seen, ['held: https://tramo.brondix.cz/never']);
+});
