@@ -143,11 +143,21 @@ void describe("a page's own data: links load in the web view, as on the phone", 
   }
 });
 
-/** The stand-in's page whose link asks for an address that is never answered, and an upload that opens job `job`. */
-function serveStuckPage(service: StandIn, held: ServerResponse[], job: string): void {
-  service.routes.set('/stuck', '<!doctype html><title>Zasekne se</title><a id="never" href="/never">dál</a>');
+/**
+ * The stand-in's page whose links ask for an address that is never answered and for one answered late
+ * (after `lateMs`), and an upload that opens job `job`.
+ */
+function serveStuckPage(service: StandIn, held: ServerResponse[], job: string, lateMs = 1500): void {
+  service.routes.set('/stuck', '<!doctype html><title>Zasekne se</title><a id="never" href="/never">dál</a><a id="late" href="/late">pomalu</a>');
   // Answered never: the page's navigation stays pending.
   service.routes.set('/never', (_request, response) => held.push(response));
+  service.routes.set('/late', (_request, response) => {
+    held.push(response);
+    setTimeout(() => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>Pozdě</title><p>Pozdě, ale přece</p>');
+    }, lateMs);
+  });
   service.routes.set('/api/process', (request, response) => {
     request.resume();
     request.on('end', () => {
@@ -157,8 +167,8 @@ function serveStuckPage(service: StandIn, held: ServerResponse[], job: string): 
   });
 }
 
-/** Opens the stuck page, follows its link that gets no reply, and shares a video meanwhile; gives the share's first line. */
-async function shareWhileStuck(rig: AppRig): Promise<number> {
+/** Opens the stuck page, follows its link to `link` (no reply, or a late one), and shares a video meanwhile; gives the share's first line. */
+async function shareWhileStuck(rig: AppRig, link: 'never' | 'late' = 'never'): Promise<number> {
   const { page } = rig.app.browser;
   await rig.app.hostChannels.deliverLink(`${service}/stuck`);
   await waitFor(
@@ -166,8 +176,8 @@ async function shareWhileStuck(rig: AppRig): Promise<number> {
     () => 'the stuck page is in',
   );
   await inPage(page, "localStorage.setItem('tramo_sablona', '{}')");
-  await inPage(page, 'document.getElementById("never").click()');
-  await waitFor(() => rig.service.requests.includes('GET /never'), () => 'the page asked for /never');
+  await inPage(page, `document.getElementById(${JSON.stringify(link)}).click()`);
+  await waitFor(() => rig.service.requests.includes(`GET /${link}`), () => `the page asked for /${link}`);
   const video = join(rig.home, 'klip.mp4');
   await writeFile(video, clip);
   const from = rig.lines.length;
@@ -230,6 +240,17 @@ void describe('a shared video in a window while the page waits for a main-frame 
       () => inPage<string>(page, "document.readyState === 'complete' ? location.search : ''").then((search) => search === '?job=v-okne', () => false),
       () => 'the job page opens',
     );
+  });
+
+  void test('leaves a navigation whose reply comes within the bound alone: the dialog shows on the page it brings', async () => {
+    const { page } = rig.app.browser;
+    const from = await shareWhileStuck(rig, 'late');
+    await waitFor(() => overlay(page).then((snapshot) => snapshot !== null && dialogSeen(snapshot), () => false), () => 'the dialog shows', 30_000);
+    assert.equal(await inPage(page, 'location.pathname'), '/late');
+    assert.deepEqual(rig.lines.slice(from), []);
+    const answered = rig.service.requests.length;
+    await pressDialogButton(page, 'Mám práva, nahrát');
+    await waitFor(() => rig.service.requests.slice(answered).includes('POST /api/process'), () => 'the upload reached the server');
   });
 });
 
