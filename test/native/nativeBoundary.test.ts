@@ -1,6 +1,6 @@
 /**
  * The native boundary declared once: the event names of the app's modules are the same set in TypeScript
- * and in Kotlin, and TurboModuleRegistry answers with the stand-ins of the spec'd modules.
+ * and in Kotlin, and TurboModuleRegistry answers with the stand-ins of the modules that codegen declares.
  */
 
 import { readFileSync } from 'node:fs';

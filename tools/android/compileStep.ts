@@ -100,7 +100,7 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
 
   try {
     const { folders: generatedFolders, appSpecs } = await generate(layout, print);
-    // kotlinc reads the spec classes as Java sources: a module whose methods drift from its spec does not compile.
+    // kotlinc reads codegen's module classes as Java sources: a module whose methods drift from its declaration does not compile.
     print(`codegen: ${appSpecs.map((f) => f.slice(f.lastIndexOf('/') + 1).replace(/\.java$/, '')).join(', ')} from ${layout.specLibraries[0]?.name ?? ''}`);
     start = Date.now();
     const reactNativeClasses = join(layout.work, 'classes', 'react-native');
