@@ -138,7 +138,6 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
       ask: settings.headless ? terminalAsk() : undefined,
     });
     instance.onMessage((message) => app.hostChannels.receive(message));
-    if (settings.headless) print('Brondix Tramo runs without a window. Share a video into it with: ./tramo --share FILE');
     const stop = (): void => {
       app.close().catch(() => undefined);
     };
@@ -146,6 +145,8 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     process.once('SIGTERM', stop);
     // A closed terminal: the app would otherwise end at once, leaving its socket and folders behind.
     process.once('SIGHUP', stop);
+    // Only now: whoever waits for this line may signal the app at once, and must find it ready to end in order.
+    if (settings.headless) print('Brondix Tramo runs without a window. Share a video into it with: ./tramo --share FILE');
     // The app ends with its browser: a closed window is a closed app.
     await new Promise<void>((resolve) => app.browser.connection.onClose(resolve));
     // The pipe closes before the browser's process is gone; the app ends only after it, so that a start right after finds the profile free.

@@ -7,7 +7,7 @@
  */
 
 import type { AppConfig, BarView, DialogView, ScreenView, Toolkit } from '../../toolkit.js';
-import type { CdpSession } from '../cdp/connection.js';
+import { CdpDetachedError, type CdpSession } from '../cdp/connection.js';
 import { DrawnViews, type DialogAnswer } from './drawnViews.js';
 import { HeldDialog } from './heldDialog.js';
 import {
@@ -62,7 +62,7 @@ export class WorkstationToolkit implements Toolkit {
   readonly installed = new Promise<void>((resolve) => (this.markInstalled = resolve));
 
   constructor(
-    page: CdpSession,
+    private readonly page: CdpSession,
     mainFrameId: string,
     private readonly options: WorkstationToolkitOptions,
   ) {
@@ -159,6 +159,9 @@ export class WorkstationToolkit implements Toolkit {
 
   /** Logs a failure that ended a flow nobody waits for. */
   reportUncaught(failure: unknown): void {
+    // A flow cut off because the page's session or the browser went: the app's end tells of the
+    // browser's, with what was under way, so a trace per cut-off command would say nothing more.
+    if (failure instanceof CdpDetachedError || this.page.connection.closed) return;
     const text = failure instanceof Error ? (failure.stack ?? String(failure)) : String(failure);
     this.log(`Unhandled failure: ${text}`);
   }

@@ -334,7 +334,9 @@ export class WorkstationWebViewController implements WebViewController {
   private pipelined<T>(task: () => Promise<T>): Promise<T> {
     return this.queue.pipeline(() => {
       const outcome = task();
-      // Every request fails with a failed attachment.
+      // Every request fails with a failed attachment; the task's own failure is then not waited for,
+      // and must not end the process as an unhandled rejection.
+      failsElsewhere(outcome);
       return this.ready.then(() => outcome);
     });
   }
