@@ -5,6 +5,8 @@
  * an error, never skipped.
  */
 
+import { splitTopLevel } from './splitTopLevel.js';
+
 /** A type as written in a declaration, generics dropped: "int", "java.lang.String", "byte[]". */
 export type JavaType = string;
 
@@ -37,23 +39,6 @@ export interface JavaClass {
 export class DeclarationFormError extends Error {}
 
 const modifiers = /^(?:(?:public|protected|private|static|final|abstract|default|native|synchronized)\s+)*/;
-
-/** Splits "A<B, C>, D" at the top-level commas. */
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let current = '';
-  for (const ch of text) {
-    if (ch === '<') depth++;
-    if (ch === '>') depth--;
-    if (ch === ',' && depth === 0) {
-      parts.push(current.trim());
-      current = '';
-    } else current += ch;
-  }
-  if (current.trim() !== '') parts.push(current.trim());
-  return parts;
-}
 
 /** A type with its generic arguments and annotations dropped. */
 function eraseGenerics(type: string): string {

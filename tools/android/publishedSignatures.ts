@@ -5,6 +5,7 @@
  */
 
 import { readFileSync } from 'node:fs';
+import { splitTopLevel } from './splitTopLevel.js';
 
 /** One published member: its kind, static-ness, parameter and result types in the declarations' notation. */
 export interface PublishedMember {
@@ -21,23 +22,6 @@ export interface PublishedClass {
   readonly name: string;
   readonly supertypes: readonly string[];
   readonly members: PublishedMember[];
-}
-
-/** Splits "a: A<B, C>, b: D" at the top-level commas. */
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let current = '';
-  for (const ch of text) {
-    if (ch === '<' || ch === '(' || ch === '{') depth++;
-    if (ch === '>' || ch === ')' || ch === '}') depth--;
-    if (ch === ',' && depth === 0) {
-      parts.push(current.trim());
-      current = '';
-    } else current += ch;
-  }
-  if (current.trim() !== '') parts.push(current.trim());
-  return parts;
 }
 
 /** A published type in a comparable form: no "| null", "globalAndroid." read as "android.". */

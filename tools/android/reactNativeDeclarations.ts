@@ -7,6 +7,7 @@
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { splitTopLevel } from './splitTopLevel.js';
 
 /** A function or property of a Kotlin object, as far as a signature goes. */
 interface KotlinMember {
@@ -16,22 +17,6 @@ interface KotlinMember {
   /** "name: Type" per parameter, and whether it has a default. */
   readonly parameters: readonly { readonly text: string; readonly hasDefault: boolean }[];
   readonly type: string;
-}
-
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let current = '';
-  for (const ch of text) {
-    if ('<({['.includes(ch)) depth++;
-    if ('>)}]'.includes(ch)) depth--;
-    if (ch === ',' && depth === 0) {
-      parts.push(current.trim());
-      current = '';
-    } else current += ch;
-  }
-  if (current.trim() !== '') parts.push(current.trim());
-  return parts;
 }
 
 /** The body of `object name { … }` in `source` (up to the closing brace at the start of a line), or null. */
