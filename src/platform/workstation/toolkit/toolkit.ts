@@ -7,7 +7,8 @@
  */
 
 import type { AppConfig, BarView, DialogView, ScreenView, Toolkit } from '../../toolkit.js';
-import { CdpDetachedError, type CdpSession } from '../cdp/connection.js';
+import type { CdpSession } from '../cdp/connection.js';
+import { isGone } from '../webview/gone.js';
 import { DrawnViews, type DialogAnswer } from './drawnViews.js';
 import { HeldDialog } from './heldDialog.js';
 import {
@@ -161,7 +162,7 @@ export class WorkstationToolkit implements Toolkit {
   reportUncaught(failure: unknown): void {
     // A flow cut off because the page's session or the browser went: the app's end tells of the
     // browser's, with what was under way, so a trace per cut-off command would say nothing more.
-    if (failure instanceof CdpDetachedError || this.page.connection.closed) return;
+    if (isGone(this.page.connection, failure)) return;
     const text = failure instanceof Error ? (failure.stack ?? String(failure)) : String(failure);
     this.log(`Unhandled failure: ${text}`);
   }

@@ -12,15 +12,15 @@ import type { PageTarget } from './pageTarget.js';
 
 const GONE_MESSAGES = ['Invalid InterceptionId', 'No target with given id', 'No dialog is showing', 'Session with given id not found'];
 
-/** Whether `failure` only says that its target, request or dialog has gone, or the browser with it. */
-function isGone(page: PageTarget, failure: unknown): boolean {
-  if (page.connection.closed || failure instanceof CdpDetachedError) return true;
+/** Whether `failure`, of a command over `connection`, only says that its target, request or dialog has gone, or the browser with it. */
+export function isGone(connection: { readonly closed: boolean }, failure: unknown): boolean {
+  if (connection.closed || failure instanceof CdpDetachedError) return true;
   return failure instanceof CdpError && GONE_MESSAGES.some((message) => failure.message.includes(message));
 }
 
 /** A failure handler that drops what `isGone` says and reports the rest. */
 export function reportUnlessGone(page: PageTarget, report: (failure: unknown) => void): (failure: unknown) => void {
   return (failure) => {
-    if (!isGone(page, failure)) report(failure);
+    if (!isGone(page.connection, failure)) report(failure);
   };
 }
