@@ -10,20 +10,10 @@ import { startDevService, type DevService } from '../../devservice/service.js';
 import { eventually } from '../platform/workstation/toolkit/harness.js';
 import { writeVideo } from './harness.js';
 import { foreignFilesInHome } from './homeFolder.js';
+import { runCommand } from '../platform/workstation/helpers/runCommand.js';
 
 // The bundled command, as `./tramo` runs it.
 const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
-
-/** Runs a command to its end without blocking this process, where the development service answers the app. */
-async function run(file: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  const child = spawn(file, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  const [status] = (await once(child, 'close')) as [number | null];
-  return { status, stdout, stderr };
-}
 
 /** The environment of an app in `home` that talks to `service`. */
 function appEnvironment(home: string, service: DevService): NodeJS.ProcessEnv {
@@ -110,14 +100,14 @@ describe('the tramo command', () => {
       assert.equal(refused.stderr.trim().split('\n').length, 1, `${name}: one line, no stack trace`);
     }
     assert.equal(app.exitCode, null, 'the running app is still there');
-    const link = await run(process.execPath, [tramo, 'https://tramo.brondix.cz/?job=po-chybe'], env);
+    const link = await runCommand(process.execPath, [tramo, 'https://tramo.brondix.cz/?job=po-chybe'], env);
     assert.equal(link.status, 0, link.stderr);
     await eventually(() => Promise.resolve(output), (lines) => lines.includes('page finished: https://tramo.brondix.cz/?job=po-chybe'));
   });
 
   test('a link that the running app refuses is reported with its reason, not as handed over', async () => {
     // The shell passes the byte 0xFF as it stands: an argument that is not UTF-8.
-    const notUtf8 = await run('/bin/sh', ['-c', `exec "$0" "$1" "$(printf 'https://tramo.brondix.cz/\\377')"`, process.execPath, tramo], env);
+    const notUtf8 = await runCommand('/bin/sh', ['-c', `exec "$0" "$1" "$(printf 'https://tramo.brondix.cz/\\377')"`, process.execPath, tramo], env);
     assert.equal(notUtf8.status, 1, notUtf8.stdout);
     assert.doesNotMatch(notUtf8.stdout, /Handed/);
     assert.match(notUtf8.stderr, /^The running Brondix Tramo refused the link: .+\n$/);
@@ -225,7 +215,7 @@ describe('the app when its terminal goes', () => {
     await eventually(() => Promise.resolve(seen), (text) => text.includes('page finished: https://tramo.brondix.cz/\n'));
     // The reader goes away: each later line of the app's meets a closed pipe.
     app.stdout.destroy();
-    const link = await run(process.execPath, [tramo, 'https://tramo.brondix.cz/?job=bez-terminalu'], env);
+    const link = await runCommand(process.execPath, [tramo, 'https://tramo.brondix.cz/?job=bez-terminalu'], env);
     assert.equal(link.status, 0, link.stderr);
     assert.equal(app.exitCode, null, `the app ended: ${stderr}`);
     const exited = new Promise<number | null>((resolve) => app.once('exit', resolve));

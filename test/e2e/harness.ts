@@ -215,3 +215,13 @@ export async function writeVideo(path: string, size = 256 * 1024): Promise<Buffe
   await writeFile(path, bytes);
   return bytes;
 }
+
+/** An MP4 file of `size` bytes that the gallery takes: an ftyp box, then one mdat box to the end. */
+export function mp4Clip(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 0x5a);
+  bytes.writeUInt32BE(24, 0);
+  bytes.write('ftypisom\0\0\x02\0isomavc1', 4, 'latin1');
+  bytes.writeUInt32BE(size - 24, 24);
+  bytes.write('mdat', 28, 'latin1');
+  return bytes;
+}

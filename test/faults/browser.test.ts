@@ -17,7 +17,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { foreignFilesInHome } from '../e2e/homeFolder.js';
-import { clickAt, inPage, pressDialogButton, waitForOverlay } from '../e2e/harness.js';
+import { clickAt, inPage, mp4Clip, pressDialogButton, waitForOverlay } from '../e2e/harness.js';
 import { missingPrograms } from '../platform/workstation/helpers/programs.js';
 import { startXvfb, type XDisplay } from '../platform/workstation/helpers/xvfb.js';
 import { dialogSeen, overlay } from '../platform/workstation/toolkit/harness.js';
@@ -33,15 +33,8 @@ const service = 'https://tramo.brondix.cz';
 // The bundled command, as `./tramo` runs it.
 const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
 
-/** A small MP4 file the gallery takes: an ftyp box, then one mdat box to the end. */
-const clip = ((size: number) => {
-  const bytes = Buffer.alloc(size, 0x5a);
-  bytes.writeUInt32BE(24, 0);
-  bytes.write('ftypisom\0\0\x02\0isomavc1', 4, 'latin1');
-  bytes.writeUInt32BE(size - 24, 24);
-  bytes.write('mdat', 28, 'latin1');
-  return bytes;
-})(64 * 1024);
+/** A small MP4 file the gallery takes. */
+const clip = mp4Clip(64 * 1024);
 
 /** A reply that a browser takes for a file to keep. */
 const offeredFile =

@@ -30,6 +30,7 @@ import { writeVideo } from '../e2e/harness.js';
 import { certificateFor, startServer, type TestServer } from '../platform/workstation/http/servers.js';
 import { mountTmpfsForTest } from '../platform/workstation/helpers/tmpfs.js';
 import { missingPrograms } from '../platform/workstation/helpers/programs.js';
+import { runCommand } from '../platform/workstation/helpers/runCommand.js';
 
 // The bundled command, as `./tramo` runs it.
 const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
@@ -88,17 +89,6 @@ async function contentOf(folder: string): Promise<Record<string, string>> {
   return found;
 }
 
-/** Runs a command to its end without blocking this process. */
-async function run(file: string, args: readonly string[], env: NodeJS.ProcessEnv, cwd?: string): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  const child = spawn(file, args, { env, cwd, stdio: ['ignore', 'pipe', 'pipe'] });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  const [status] = (await once(child, 'close')) as [number | null];
-  return { status, stdout, stderr };
-}
-
 /** Polls `probe` until `accept` holds; an app start with its browser may take a while on a busy machine. */
 async function waitFor<T>(probe: () => Promise<T>, accept: (value: T) => boolean, what: string): Promise<T> {
   const giveUp = Date.now() + 60_000;
@@ -127,7 +117,7 @@ describe('a link or a foreign folder in the place of one of the app\'s folders',
       await mkdir(dirname(path), { recursive: true, mode: 0o700 });
       await symlink(home.documents, path);
       const documents = await contentOf(home.documents);
-      const start = await run(process.execPath, [tramo, '--headless'], { ...home.env, TRAMO_CHROMIUM: endingChromium });
+      const start = await runCommand(process.execPath, [tramo, '--headless'], { ...home.env, TRAMO_CHROMIUM: endingChromium });
       assert.equal(start.status, 1, start.stdout + start.stderr);
       assert.equal(start.stderr, `Refusing to use the folder ${path}: it is a symbolic link\n`);
       assert.equal(start.stdout, '');
@@ -168,7 +158,7 @@ describe('a link or a foreign folder in the place of one of the app\'s folders',
       const path = join(home.cache, 'shared');
       await mkdir(home.cache, { recursive: true, mode: 0o700 });
       await kind.plant(path);
-      const start = await run(process.execPath, [tramo, '--headless'], { ...home.env, TRAMO_CHROMIUM: endingChromium });
+      const start = await runCommand(process.execPath, [tramo, '--headless'], { ...home.env, TRAMO_CHROMIUM: endingChromium });
       assert.equal(start.status, 1, start.stdout + start.stderr);
       assert.equal(start.stderr, `Refusing to use the folder ${path}: ${kind.reason}\n`);
       const info = await lstat(path);
@@ -280,8 +270,8 @@ describe('a shared file whose name is not UTF-8', () => {
   }
 
   /** Runs tramo with a --share argument made of `prefix` and then the bytes FF FE ".mp4", as a shell passes them on. */
-  function shareNotUtf8(home: Home, prefix: string, cwd: string, extra: NodeJS.ProcessEnv = {}): ReturnType<typeof run> {
-    return run('/bin/sh', ['-c', `exec "$0" "$1" --headless --share "$2$(printf '\\377\\376.mp4')"`, process.execPath, tramo, prefix], { ...home.env, ...extra }, cwd);
+  function shareNotUtf8(home: Home, prefix: string, cwd: string, extra: NodeJS.ProcessEnv = {}): ReturnType<typeof runCommand> {
+    return runCommand('/bin/sh', ['-c', `exec "$0" "$1" --headless --share "$2$(printf '\\377\\376.mp4')"`, process.execPath, tramo, prefix], { ...home.env, ...extra }, cwd);
   }
 
   const refusal = (folder: string): string =>
@@ -357,7 +347,7 @@ describe('a first start with a video to share whose private copy cannot be made'
       // On another file system than the cache, so that the copy is a real one and needs the room.
       const video = join(home.root, 'klip.mp4');
       await writeVideo(video, 256 * 1024);
-      const start = await run(process.execPath, [tramo, '--headless', '--share', video], home.env);
+      const start = await runCommand(process.execPath, [tramo, '--headless', '--share', video], home.env);
       const reason = options.startsWith('ro') ? 'its file system is read-only (EROFS)' : 'its file system is full (ENOSPC)';
       assert.equal(start.status, 1, start.stdout + start.stderr);
       assert.equal(start.stderr, `Cannot share ${video}: its private copy cannot be made in ${join(home.cache, 'shared')}: ${reason}\n`);
@@ -457,7 +447,7 @@ describe('--install-desktop-entry from a checkout whose path needs escaping', ()
     const home = await freshHome();
     const folder = await checkoutAt('100% hotovo');
     const data = join(home.root, 'data');
-    const installed = await run(process.execPath, [join(folder, 'build', 'dist', 'tramo.js'), '--install-desktop-entry'], { ...home.env, XDG_DATA_HOME: data });
+    const installed = await runCommand(process.execPath, [join(folder, 'build', 'dist', 'tramo.js'), '--install-desktop-entry'], { ...home.env, XDG_DATA_HOME: data });
     assert.equal(installed.status, 0, installed.stderr);
     const entry = join(data, 'applications', 'brondix-tramo.desktop');
     const validated = spawnSync('desktop-file-validate', [entry], { encoding: 'utf8' });
@@ -470,7 +460,7 @@ describe('--install-desktop-entry from a checkout whose path needs escaping', ()
   test('a path that no entry can hold (a line break) is refused in one line, exit 1', async () => {
     const home = await freshHome();
     const folder = await checkoutAt('two\nlines');
-    const installed = await run(process.execPath, [join(folder, 'build', 'dist', 'tramo.js'), '--install-desktop-entry'], { ...home.env, XDG_DATA_HOME: join(home.root, 'data') });
+    const installed = await runCommand(process.execPath, [join(folder, 'build', 'dist', 'tramo.js'), '--install-desktop-entry'], { ...home.env, XDG_DATA_HOME: join(home.root, 'data') });
     assert.equal(installed.status, 1, installed.stdout);
     assert.match(installed.stderr, /^A desktop entry cannot hold this text \(a line break or another control character\): ".*two\\nlines.*"; move the checkout to another folder and run \.\/tramo --install-desktop-entry again\.\n$/);
     await assert.rejects(lstat(join(home.root, 'data', 'applications', 'brondix-tramo.desktop')), { code: 'ENOENT' });
@@ -485,7 +475,7 @@ describe('a leftover of a crashed run that the start cannot remove', () => {
     await writeFile(join(leftover, 'copy.mp4'), 'a copy of a shared video');
     // A mount point cannot be removed, not even by root: rmdir fails with EBUSY.
     if (!(await mountTmpfsForTest(t, join(leftover, 'busy'), 'ro,size=64k'))) return;
-    const start = await run(process.execPath, [tramo, '--headless'], home.env);
+    const start = await runCommand(process.execPath, [tramo, '--headless'], home.env);
     assert.equal(start.status, 1, start.stdout + start.stderr);
     assert.equal(
       start.stderr,

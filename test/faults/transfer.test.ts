@@ -14,24 +14,14 @@ import type { TLSSocket } from 'node:tls';
 import { appDirs, type AppDirs } from '../../src/platform/workstation/launcher/appDirs.js';
 import { startWorkstationApp, type WorkstationApp } from '../../src/platform/workstation/workstationApp.js';
 import { SERVICE_HOST } from '../../src/webhost/service.js';
-import { clickElement, eventually, inPage, swipeBarAway } from '../e2e/harness.js';
+import { clickElement, eventually, inPage, mp4Clip, swipeBarAway } from '../e2e/harness.js';
 import { certificateFor, startServer, type TestServer } from '../platform/workstation/http/servers.js';
 import { mountTmpfsForTest as mounted } from '../platform/workstation/helpers/tmpfs.js';
 import { readBody, replyHead, startFaultServer, videoLinkId, type FaultServer, type Handler, type RequestStart } from './faultServer.js';
 
 const album = 'Brondix Tramo';
 
-/** An MP4 file of `size` bytes: an ftyp box, then one mdat box to the end. */
-function mp4(size: number): Buffer {
-  const bytes = Buffer.alloc(size, 0x5a);
-  bytes.writeUInt32BE(24, 0);
-  bytes.write('ftypisom\0\0\x02\0isomavc1', 4, 'latin1');
-  bytes.writeUInt32BE(size - 24, 24);
-  bytes.write('mdat', 28, 'latin1');
-  return bytes;
-}
-
-const video = mp4(4 * 1024 * 1024);
+const video = mp4Clip(4 * 1024 * 1024);
 
 interface Rig {
   readonly home: string;
