@@ -38,6 +38,8 @@ export interface BrowserOptions {
   readonly extraArgs?: readonly string[];
   /** Where a failure that leaves the browser running is told; standard error when absent. */
   readonly report?: (line: string) => void;
+  /** How long the browser may take to answer its first commands before it is given up; START_ANSWER_LIMIT_MS when absent. */
+  readonly startAnswerLimitMs?: number;
 }
 
 /** A running browser with a session on its first page. */
@@ -55,6 +57,13 @@ export interface Browser {
   /** Closes the browser and removes a temporary profile. */
   close(): Promise<void>;
 }
+
+/**
+ * A browser that has neither answered its first commands nor ended by then is stuck (seen once on a
+ * loaded machine): it is killed and the start fails with its last words, rather than waiting for ever.
+ * Its first answers need no page, so a slow machine gives them in a few seconds at most.
+ */
+export const START_ANSWER_LIMIT_MS = 60_000;
 
 /** A phone's viewport in CSS pixels. */
 const defaultWindowSize = { width: 412, height: 915 } as const;
@@ -219,10 +228,16 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     await launchFolder.remove();
   };
   const startFailure = (cause?: unknown): BrowserStartError => new BrowserStartError(child, stderr, cause);
+  const answerLimitMs = options.startAnswerLimitMs ?? START_ANSWER_LIMIT_MS;
+  let silence: NodeJS.Timeout | undefined;
   try {
     const spawned = new Promise<never>((_, reject) => {
       child.once('error', reject);
       child.once('exit', () => reject(startFailure()));
+      silence = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new BrowserStartError(child, stderr, undefined, answerLimitMs));
+      }, answerLimitMs);
     });
     // Asked for together with the page: the answer comes with the browser's first answers, and the
     // web view can then set its user agent without a round trip before the first load.
@@ -233,7 +248,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     const [page, version] = await Promise.race([
       Promise.all([attachFirstPage(connection), connection.send('Browser.getVersion'), connection.send('Browser.setDownloadBehavior', { behavior: 'deny' })]),
       spawned,
-    ]);
+    ]).finally(() => clearTimeout(silence));
     if (options.headless) {
       // Headless windows are at least 500 px wide; the phone's viewport is set on the page instead.
       const size = options.windowSize ?? defaultWindowSize;
@@ -263,10 +278,14 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   }
 }
 
-/** Chromium ended before it could be used, or never ran; the message says how and what it printed last. */
+/** Chromium ended before it could be used, never ran, or gave no answer; the message says how and what it printed last. */
 export class BrowserStartError extends Error {
-  constructor(child: ChildProcess, stderr: string, cause?: unknown) {
-    if (child.pid === undefined) {
+  /** `silentForMs`: the browser was killed after so long without an answer. */
+  constructor(child: ChildProcess, stderr: string, cause?: unknown, silentForMs?: number) {
+    if (silentForMs !== undefined) {
+      const said = lastWords(stderr);
+      super(`Chromium gave no answer within ${silentForMs / 1000} s of its start${said === '' ? '' : `: ${said}`}`, { cause });
+    } else if (child.pid === undefined) {
       // The system could not run it at all (a script whose interpreter is missing, say); its "exit code" is an errno.
       super(`Chromium could not be started: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     } else {

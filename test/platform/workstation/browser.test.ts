@@ -176,6 +176,15 @@ describe('a browser that ends before it is ready', () => {
       expected: /^Chromium ended \(signal SIGSEGV\) before it was ready$/,
     },
     {
+      name: 'a program that says something, then never answers: killed at the limit',
+      launch: async () => ({
+        headless: true,
+        startAnswerLimitMs: 300,
+        executable: await script('stuck', 'echo "waiting for the disk" >&2; exec sleep 30'),
+      }),
+      expected: /^Chromium gave no answer within 0\.3 s of its start: waiting for the disk$/,
+    },
+    {
       name: 'the real browser with a window on a display that is not there',
       launch: () => {
         process.env.DISPLAY = ':9876';

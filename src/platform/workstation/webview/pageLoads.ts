@@ -19,6 +19,8 @@ interface Load {
   /** The network id of the main document's request, when it went through the gate. */
   readonly networkId: string | null;
   committed: boolean;
+  /** The document request has ended (finished or failed): from then on a stop of the frame is this load's. */
+  requestEnded: boolean;
 }
 
 /** Failures that are no error of the page: a navigation given up (a policy's prevent, a 204, a download), an HTTP status. */
@@ -55,8 +57,14 @@ export class PageLoads {
     tracker.on('responseReceived', ({ requestId }) => {
       if (this.load && requestId === this.load.networkId) this.progress.reach('response');
     });
-    tracker.on('requestFinished', ({ requestId }) => this.requestEnded(requestId));
-    tracker.on('requestFailed', (event) => this.requestFailed(event));
+    tracker.on('requestFinished', ({ requestId }) => {
+      this.documentEnded(requestId);
+      this.requestEnded(requestId);
+    });
+    tracker.on('requestFailed', (event) => {
+      this.documentEnded(event.requestId);
+      this.requestFailed(event);
+    });
   }
 
   /** The main document's request `networkId` for `url` goes ahead: a new load begins. */
@@ -75,7 +83,7 @@ export class PageLoads {
   }
 
   private begin(url: string, networkId: string | null): void {
-    this.load = { url, networkId, committed: false };
+    this.load = { url, networkId, committed: false, requestEnded: networkId === null };
     this.subresources.clear();
     this.callbacks.pageStarted(url);
     this.progress.begin();
@@ -107,12 +115,20 @@ export class PageLoads {
     if (restoredFromCache) this.finish();
   }
 
+  private documentEnded(requestId: string): void {
+    if (this.load && requestId === this.load.networkId) this.load.requestEnded = true;
+  }
+
   private stopped(): void {
     if (!this.load) return;
     if (this.load.committed) {
       this.finish();
       return;
     }
+    // The document before stops loading only when its renderer says so, and under load that news comes
+    // after the next load's request has gone ahead (the browser's own start page at the first load, say).
+    // A load given up before it showed anything stops only after its request has ended.
+    if (!this.load.requestEnded) return;
     // Given up before it showed anything (a 204, a download): the page stays as it was.
     this.load = null;
     this.progress.complete();
