@@ -180,8 +180,11 @@ export class WorkstationToolkit implements Toolkit {
   private schedulePush(): void {
     if (this.pushQueued) return;
     this.pushQueued = true;
-    // Draw calls of one turn become one push; every push carries the latest state.
-    queueMicrotask(() => {
+    // Draw calls of one turn of the event loop become one push, as a frame takes every change made
+    // before it; every push carries the latest state. A flow's next command (the template read after
+    // the upload's yes, say) goes out before the push, so the page runs it without waiting for the
+    // drawing of the dialog's close and of the busy overlay.
+    setImmediate(() => {
       this.pushQueued = false;
       if (!this.shown) return;
       this.version += 1;
