@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { Uri } from '../../../../src/platform/uri.js';
 import type { PermissionRequest, WebViewController } from '../../../../src/platform/webview.js';
 import type { PageRoute, PageSite, WebViewDriver, WebViewUnderTest } from '../drivers.js';
+import { within } from '../cases.js';
 import { PageEvents } from './recorder.js';
 
 /** What the cases of a group work with. */
@@ -48,14 +49,26 @@ export function pageGroup(
     }
     let session: Session | null = null;
     before(async () => {
-      const site = await driver.serve(routes);
+      // A set-up that hangs fails the group naming the step it hung in, long before the run's own time limit.
+      const site = await within(driver.serve(routes), () => "the group's pages were not served within 90 s", 90_000);
       const permissionRequests: PermissionRequest[] = [];
-      const view = await driver.start((request) => {
-        permissionRequests.push(request);
-        options.onPermissionRequest?.(request, site);
-      });
       const events = new PageEvents();
-      if (options.bare !== true) await view.controller.setNavigationDelegate(events);
+      let step = 'starting the web view';
+      const starting = (async () => {
+        const started = await driver.start((request) => {
+          permissionRequests.push(request);
+          options.onPermissionRequest?.(request, site);
+        });
+        step = 'installing the delegate';
+        if (options.bare !== true) await started.controller.setNavigationDelegate(events);
+        return started;
+      })();
+      const view = await within(starting, () => `the web view of "${title}" was not ready within 90 s: ${step} did not finish`, 90_000).catch(async (failure: unknown) => {
+        // One that comes up after all is closed, not left running.
+        void starting.then((late) => late.close()).catch(() => undefined);
+        await site.close();
+        throw failure;
+      });
       const url = (path: string): string => (/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `${site.origin}${path}`);
       session = {
         view,
