@@ -484,7 +484,17 @@ void describe('what a killed run leaves in the temporary folder', () => {
       await browser.close();
       restoreTmp();
     }
-    assert.deepEqual((await readdir(temporary)).sort(), ['brondix-tramo-desktop-OTHERS', 'org.chromium.Chromium.OTHERS']);
+    // The browser's helpers outlive it a little, and one may still hold a temporary file of Chromium's
+    // own there (".org.chromium.Chromium.XXXXXX"), which it removes as it ends.
+    const expected = ['brondix-tramo-desktop-OTHERS', 'org.chromium.Chromium.OTHERS'];
+    let remaining: string[] = [];
+    await waitFor(
+      async () => {
+        remaining = (await readdir(temporary)).sort();
+        return remaining.join('/') === expected.join('/');
+      },
+      () => `only the others' are left: ${remaining.join(', ')}`,
+    );
   });
 
   const unsafe: { name: string; plant: (root: string, elsewhere: string) => Promise<void>; reason: RegExp }[] = [
