@@ -59,9 +59,9 @@ export interface Browser {
 }
 
 /**
- * A browser that has neither answered its first commands nor ended by then is stuck (seen once on a
- * loaded machine): it is killed and the start fails with its last words, rather than waiting for ever.
- * Its first answers need no page, so a slow machine gives them in a few seconds at most.
+ * A browser that has neither answered its first commands nor ended by then is taken for stuck: it is
+ * killed and the start fails with its last words, where the app would otherwise wait for ever. Its
+ * first answers need no page, so even a slow, loaded machine gives them within seconds.
  */
 export const START_ANSWER_LIMIT_MS = 60_000;
 
