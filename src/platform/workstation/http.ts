@@ -4,10 +4,10 @@ import type { BodySegment, HttpClient, HttpReply, PostOptions, PreparedConnectio
 import { BodyFiles, checkContentLength, writeBody } from './http/body.js';
 import { Connection } from './http/connection.js';
 import { Exchange, requestHeadFor, transportHeaders, type ReplyHead } from './http/exchange.js';
-import { cleartextRefused, HttpFailure } from './http/failures.js';
+import { cleartextRefused, HttpFailure, isHandshakeRefusal } from './http/failures.js';
 import { defaultIdleLimit, NodePreparedConnection, type IdleLimit } from './http/preparedConnection.js';
 import { NodeStreamedReply } from './http/streamedReply.js';
-import { parseTarget, prepareServerNameChecks, trustedRoutes, type HostRoute, type Target, type TrustedRoute } from './http/target.js';
+import { parseTarget, prepareServerNameChecks, trustedRoutes, type HostRoute, type OfferedSuites, type Target, type TrustedRoute } from './http/target.js';
 
 export { serviceHostMap, type HostMap, type HostRoute } from './http/target.js';
 export type { IdleLimit } from './http/preparedConnection.js';
@@ -41,6 +41,8 @@ export class WorkstationHttpClient implements HttpClient {
   private readonly hostMap: ReadonlyMap<string, TrustedRoute>;
   private readonly cleartextHosts: ReadonlySet<string>;
   private readonly idleLimit: IdleLimit;
+  /** The servers (name and address) that refused the preferred suites: their connections offer all. */
+  private readonly refusedPreferred = new Set<string>();
 
   /** Sets up TLS for the mapped hosts and readies the server name checks at once, so that a client made early has them ready for its first request. */
   constructor(options: WorkstationHttpClientOptions = {}) {
@@ -60,7 +62,7 @@ export class WorkstationHttpClient implements HttpClient {
       // The request itself fails with the description, before anything is sent.
       return nothingPrepared;
     }
-    return new NodePreparedConnection(target, this.idleLimit);
+    return new NodePreparedConnection(target, this.idleLimit, this.suitesFor(target), () => this.refusedPreferred.add(serverKey(target)));
   }
 
   /** Sends a POST with exactly `headers` plus Host and Connection, streaming the body's files from disk. */
@@ -70,8 +72,15 @@ export class WorkstationHttpClient implements HttpClient {
     const head = requestHeadFor(target, 'POST', withTransportHeaders(headers, target));
     const files = await BodyFiles.open(body);
     try {
-      const prepared = options.connection instanceof NodePreparedConnection ? await options.connection.take(target) : undefined;
-      return await this.exchangePost(prepared ?? Connection.open(target), head, body, files);
+      let connection = (options.connection instanceof NodePreparedConnection ? await options.connection.take(target) : undefined) ?? this.open(target);
+      for (;;) {
+        try {
+          return await this.exchangePost(connection, head, body, files);
+        } catch (error) {
+          if (!this.refusedSuites(connection, error)) throw error;
+          connection = this.open(target);
+        }
+      }
     } finally {
       await files.close();
     }
@@ -81,14 +90,7 @@ export class WorkstationHttpClient implements HttpClient {
   async openGet(url: string, options: { readonly maxRedirects: number }): Promise<StreamedReply> {
     let target = this.target(url);
     for (let redirects = 0; ; redirects += 1) {
-      const exchange = new Exchange(Connection.open(target), requestHeadFor(target, 'GET', transportHeaders(target)));
-      let head;
-      try {
-        head = await exchange.reply;
-      } catch (error) {
-        exchange.close();
-        throw error;
-      }
+      const { exchange, head } = await this.getOnce(target);
       const location = head.headers.get('location');
       if (!redirectStatuses.has(head.status) || location === undefined) {
         return new NodeStreamedReply(exchange, head);
@@ -105,6 +107,40 @@ export class WorkstationHttpClient implements HttpClient {
       this.checkCleartext(next);
       target = next;
     }
+  }
+
+  /** One GET to `target` up to its reply's head, with the exchange it came on. */
+  private async getOnce(target: Target): Promise<{ exchange: Exchange; head: ReplyHead }> {
+    for (;;) {
+      const connection = this.open(target);
+      const exchange = new Exchange(connection, requestHeadFor(target, 'GET', transportHeaders(target)));
+      try {
+        return { exchange, head: await exchange.reply };
+      } catch (error) {
+        exchange.close();
+        if (!this.refusedSuites(connection, error)) throw error;
+      }
+    }
+  }
+
+  /** A connection for one request to `target`, offering what its server accepts. */
+  private open(target: Target): Connection {
+    return Connection.open(target, this.suitesFor(target));
+  }
+
+  private suitesFor(target: Target): OfferedSuites {
+    return this.refusedPreferred.has(serverKey(target)) ? 'all' : 'preferred';
+  }
+
+  /**
+   * Whether `error` is the server's refusal of the preferred suites on `connection`, during its
+   * handshake: nothing of the request can have gone then, so a connection offering all of Node's
+   * suites takes the request, and every later one to that server. Anything else is the request's failure.
+   */
+  private refusedSuites(connection: Connection, error: unknown): boolean {
+    if (connection.suites !== 'preferred' || connection.isEstablished || !isHandshakeRefusal(error)) return false;
+    this.refusedPreferred.add(serverKey(connection.target));
+    return true;
   }
 
   /** The target of `url`, refused before anything is sent when it is plain http to a host not allowed it. */
@@ -140,6 +176,11 @@ export class WorkstationHttpClient implements HttpClient {
       await sendingDone.catch(() => undefined);
     }
   }
+}
+
+/** A server as its connections reach it: the name it is asked for and the address connected to. */
+function serverKey(target: Target): string {
+  return `${target.hostName.toLowerCase()} ${target.connectAddress} ${target.connectPort}`;
 }
 
 /** The caller's headers with the transport's Host and Connection, which replace any of the same name. */

@@ -1,7 +1,7 @@
 /** A socket to one target with its read memory, opened for one request, or ahead of one. */
 
 import type { Socket } from 'node:net';
-import { connectTo, type Target } from './target.js';
+import { connectTo, type OfferedSuites, type Target } from './target.js';
 import { BlockReader, type ReadBlock, type ReadBlockSizes } from './wire/readBlocks.js';
 
 /**
@@ -19,22 +19,34 @@ export class Connection {
   readonly reader: BlockReader;
   private receiver: ConnectionReader;
 
+  /** The TLS handshake is done (a plain connection counts once connected): only then can a byte of a request have gone. */
+  private established = false;
+
   constructor(
     readonly target: Target,
     /** Where bytes go that arrive before an exchange reads the connection. */
     early: ConnectionReader,
+    readonly suites: OfferedSuites = 'preferred',
   ) {
     this.receiver = early;
     // The socket reads straight into the reader's blocks, so it must be given them as it is opened.
     this.reader = new BlockReader(readSizes, (bytes, block) => this.receiver(bytes, block));
-    this.socket = connectTo(target, this.reader.onread);
+    this.socket = connectTo(target, this.reader.onread, suites);
     this.socket.setNoDelay(true);
+    this.socket.once(target.secure ? 'secureConnect' : 'connect', () => {
+      this.established = true;
+    });
     this.reader.resumeWith(() => this.socket.resume());
   }
 
-  /** Opens a connection for a request to `target` at once. */
-  static open(target: Target): Connection {
-    return new Connection(target, () => undefined);
+  /** Opens a connection for a request to `target` at once, offering `suites`. */
+  static open(target: Target, suites: OfferedSuites = 'preferred'): Connection {
+    return new Connection(target, () => undefined, suites);
+  }
+
+  /** Whether the connection got as far as its handshake's end. */
+  get isEstablished(): boolean {
+    return this.established;
   }
 
   /** The address connected to, as "host:port", for failure descriptions. */

@@ -45,10 +45,23 @@ export function networkFailure(error: unknown, peer: string, hostName: string): 
     default:
       break;
   }
-  if (code !== undefined && /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_/.test(code)) {
+  if ((code !== undefined && /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_/.test(code)) || isHandshakeRefusal(error)) {
     return new HttpFailure(`TLS failure with ${hostName}: ${messageOf(error)}`, cause);
   }
   return new HttpFailure(`Network failure (${peer}): ${messageOf(error)}`, cause);
+}
+
+/**
+ * Whether `error`, or what caused it, is the server's "handshake failure" alert (40): it found nothing
+ * it accepts among what the client offered. Node reports it by its own code, or as EPROTO when it came
+ * while the request was being written.
+ */
+export function isHandshakeRefusal(error: unknown): boolean {
+  for (let at: unknown = error; at instanceof Error; at = at.cause) {
+    const code = codeOf(at);
+    if (code === 'ERR_SSL_SSLV3_ALERT_HANDSHAKE_FAILURE' || (code === 'EPROTO' && /alert handshake failure|alert number 40\b/.test(at.message))) return true;
+  }
+  return false;
 }
 
 /**

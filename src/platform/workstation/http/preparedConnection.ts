@@ -9,7 +9,8 @@
 
 import type { PreparedConnection } from '../../http.js';
 import { Connection } from './connection.js';
-import type { Target } from './target.js';
+import { isHandshakeRefusal } from './failures.js';
+import type { OfferedSuites, Target } from './target.js';
 
 /** Arms the idle limit of an unused connection: calls `expire` once the limit is reached; gives what disarms it. */
 export type IdleLimit = (expire: () => void) => () => void;
@@ -36,9 +37,10 @@ export class NodePreparedConnection implements PreparedConnection {
   /** Settles once the connection is open or gone, whichever comes first. */
   private readonly settled: Promise<void>;
 
-  constructor(readonly target: Target, idleLimit: IdleLimit) {
+  /** `refused` learns that the server refused the preferred suites, so that the request offers all at once. */
+  constructor(readonly target: Target, idleLimit: IdleLimit, suites: OfferedSuites, refused: () => void) {
     // Bytes from the server before any request are no answer to anything: such a connection is not used.
-    this.connection = new Connection(target, () => this.drop());
+    this.connection = new Connection(target, () => this.drop(), suites);
     const { socket } = this.connection;
     // An unused connection must not keep the app's process alive.
     socket.unref();
@@ -51,12 +53,16 @@ export class NodePreparedConnection implements PreparedConnection {
     });
     // Until a request takes it, what happens to the socket ends only the socket: it was never used.
     const unusable = (): void => this.drop();
-    socket.on('error', unusable);
+    const failed = (error: Error): void => {
+      if (suites === 'preferred' && !this.connection.isEstablished && isHandshakeRefusal(error)) refused();
+      this.drop();
+    };
+    socket.on('error', failed);
     socket.once('end', unusable);
     socket.once('close', unusable);
     this.disarm = idleLimit(unusable);
     this.forget = () => {
-      socket.off('error', unusable);
+      socket.off('error', failed);
       socket.off('end', unusable);
       socket.off('close', unusable);
     };

@@ -1,7 +1,18 @@
 /** Where a URL's request goes: the socket address, the Host line and the TLS settings. */
 
 import { connect as connectPlain, isIP, type OnReadOpts, type Socket } from 'node:net';
-import { connect as connectSecure, createSecureContext, type ConnectionOptions, type SecureContext } from 'node:tls';
+import { connect as connectSecure, createSecureContext, DEFAULT_CIPHERS, type ConnectionOptions, type SecureContext } from 'node:tls';
+
+/**
+ * The cipher suites a connection offers first: TLS 1.3's AES-128-GCM alone, as browsers prefer it,
+ * and Node's TLS 1.2 list. Every TLS 1.3 server must implement that suite, and it takes both ends
+ * about a third fewer AES rounds than the AES-256-GCM that a server keeping its own order (Node's
+ * does) picks when offered both: on an upload, encryption is most of what the app's thread does.
+ */
+export const PREFERRED_CIPHERS = ['TLS_AES_128_GCM_SHA256', ...DEFAULT_CIPHERS.split(':').filter((suite) => !suite.startsWith('TLS_'))].join(':');
+
+/** Which suites a connection offers: the preferred ones, or all of Node's, for a server that refused those. */
+export type OfferedSuites = 'preferred' | 'all';
 
 /** A host name served from a fixed local address instead of name resolution. */
 export interface HostRoute {
@@ -14,9 +25,12 @@ export interface HostRoute {
 /** Host routes by host name. */
 export type HostMap = ReadonlyMap<string, HostRoute>;
 
-/** A host route with its TLS context, made once for all its connections. */
+/** A host route with its TLS contexts, made once for all its connections. */
 export interface TrustedRoute extends HostRoute {
+  /** Offers the preferred suites. */
   readonly secureContext?: SecureContext;
+  /** Offers all of Node's suites; made when first needed. */
+  allSuitesContext?: () => SecureContext;
 }
 
 /**
@@ -29,9 +43,15 @@ export function trustedRoutes(hostMap: HostMap): ReadonlyMap<string, TrustedRout
   return new Map(
     [...hostMap].map(([name, route]) => [
       name.toLowerCase(),
-      route.caPem === undefined ? route : { ...route, secureContext: createSecureContext({ ca: route.caPem }) },
+      route.caPem === undefined ? route : { ...route, secureContext: createSecureContext({ ca: route.caPem, ciphers: PREFERRED_CIPHERS }), allSuitesContext: allSuitesContextFor(route.caPem) },
     ]),
   );
+}
+
+/** Makes the context offering all suites and trusting `caPem` at its first use, and keeps it. */
+function allSuitesContextFor(caPem: string): () => SecureContext {
+  let context: SecureContext | undefined;
+  return () => (context ??= createSecureContext({ ca: caPem }));
 }
 
 /**
@@ -57,6 +77,8 @@ export interface Target {
   readonly connectPort: number;
   /** The TLS settings (SNI name, trust) for https, empty for http. */
   readonly tls: Readonly<Pick<ConnectionOptions, 'servername' | 'secureContext'>>;
+  /** The route's context offering all suites, when the route trusts a certificate of its own. */
+  readonly allSuitesContext?: () => SecureContext;
 }
 
 /** Parses `url` and fails with a readable description when it is not an http or https address. */
@@ -82,13 +104,18 @@ export function parseTarget(url: string, hostMap: ReadonlyMap<string, TrustedRou
   // The socket goes to the route's address, so SNI and the certificate name check must be told the
   // original name explicitly; Node checks the certificate against `servername` when it is set.
   const tls: Target['tls'] = !secure ? {} : route.secureContext === undefined ? { servername: hostName } : { servername: hostName, secureContext: route.secureContext };
-  return { url: parsed, secure, hostName, hostHeader: parsed.host, connectAddress: route.address, connectPort: route.port, tls };
+  const routed = { url: parsed, secure, hostName, hostHeader: parsed.host, connectAddress: route.address, connectPort: route.port, tls };
+  return route.allSuitesContext === undefined ? routed : { ...routed, allSuitesContext: route.allSuitesContext };
 }
 
-/** Opens the connection for one request, reading through `onread`. */
-export function connectTo(target: Target, onread: OnReadOpts): Socket {
+/** Opens the connection for one request, reading through `onread`, offering `suites`. */
+export function connectTo(target: Target, onread: OnReadOpts, suites: OfferedSuites = 'preferred'): Socket {
   const address = { host: target.connectAddress, port: target.connectPort, onread };
-  return target.secure ? connectSecure({ ...address, ...target.tls }) : connectPlain(address);
+  if (!target.secure) return connectPlain(address);
+  if (suites === 'preferred') return connectSecure({ ciphers: PREFERRED_CIPHERS, ...address, ...target.tls });
+  // A context given with the connection fixes its suites; the route's own then has one offering all.
+  const secureContext = target.allSuitesContext?.();
+  return connectSecure({ ...address, ...target.tls, ...(secureContext === undefined ? {} : { secureContext }) });
 }
 
 /** The host map that reaches `host` at the service route, trusting only the route's certificate when it names one. */
