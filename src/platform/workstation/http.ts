@@ -4,7 +4,7 @@ import type { BodySegment, HttpClient, HttpReply, PostOptions, PreparedConnectio
 import { BodyFiles, checkContentLength, writeBody } from './http/body.js';
 import { Connection } from './http/connection.js';
 import { Exchange, requestHeadFor, transportHeaders, type ReplyHead } from './http/exchange.js';
-import { cleartextRefused, HttpFailure, isHandshakeRefusal } from './http/failures.js';
+import { cleartextRefused, HttpFailure } from './http/failures.js';
 import { defaultIdleLimit, NodePreparedConnection, type IdleLimit } from './http/preparedConnection.js';
 import { NodeStreamedReply } from './http/streamedReply.js';
 import { parseTarget, prepareServerNameChecks, trustedRoutes, type HostRoute, type OfferedSuites, type Target, type TrustedRoute } from './http/target.js';
@@ -133,12 +133,12 @@ export class WorkstationHttpClient implements HttpClient {
   }
 
   /**
-   * Whether `error` is the server's refusal of the preferred suites on `connection`, during its
-   * handshake: nothing of the request can have gone then, so a connection offering all of Node's
-   * suites takes the request, and every later one to that server. Anything else is the request's failure.
+   * Whether `error` is the server's refusal of the preferred suites on `connection`: then a connection
+   * offering all of Node's suites takes the request, and every later one to that server. Anything
+   * else is the request's failure.
    */
   private refusedSuites(connection: Connection, error: unknown): boolean {
-    if (connection.suites !== 'preferred' || connection.isEstablished || !isHandshakeRefusal(error)) return false;
+    if (!connection.refusedPreferredSuites(error)) return false;
     this.refusedPreferred.add(serverKey(connection.target));
     return true;
   }

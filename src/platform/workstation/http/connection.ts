@@ -1,6 +1,7 @@
 /** A socket to one target with its read memory, opened for one request, or ahead of one. */
 
 import type { Socket } from 'node:net';
+import { isHandshakeRefusal } from './failures.js';
 import { connectTo, type OfferedSuites, type Target } from './target.js';
 import { BlockReader, type ReadBlock, type ReadBlockSizes } from './wire/readBlocks.js';
 
@@ -26,7 +27,7 @@ export class Connection {
     readonly target: Target,
     /** Where bytes go that arrive before an exchange reads the connection. */
     early: ConnectionReader,
-    readonly suites: OfferedSuites = 'preferred',
+    readonly suites: OfferedSuites,
   ) {
     this.receiver = early;
     // The socket reads straight into the reader's blocks, so it must be given them as it is opened.
@@ -40,13 +41,16 @@ export class Connection {
   }
 
   /** Opens a connection for a request to `target` at once, offering `suites`. */
-  static open(target: Target, suites: OfferedSuites = 'preferred'): Connection {
+  static open(target: Target, suites: OfferedSuites): Connection {
     return new Connection(target, () => undefined, suites);
   }
 
-  /** Whether the connection got as far as its handshake's end. */
-  get isEstablished(): boolean {
-    return this.established;
+  /**
+   * Whether `error` is the server's refusal of the preferred suites in this connection's handshake:
+   * nothing of a request can have gone then, so a connection offering all suites may carry it.
+   */
+  refusedPreferredSuites(error: unknown): boolean {
+    return this.suites === 'preferred' && !this.established && isHandshakeRefusal(error);
   }
 
   /** The address connected to, as "host:port", for failure descriptions. */

@@ -9,7 +9,6 @@
 
 import type { PreparedConnection } from '../../http.js';
 import { Connection } from './connection.js';
-import { isHandshakeRefusal } from './failures.js';
 import type { OfferedSuites, Target } from './target.js';
 
 /** Arms the idle limit of an unused connection: calls `expire` once the limit is reached; gives what disarms it. */
@@ -54,7 +53,7 @@ export class NodePreparedConnection implements PreparedConnection {
     // Until a request takes it, what happens to the socket ends only the socket: it was never used.
     const unusable = (): void => this.drop();
     const failed = (error: Error): void => {
-      if (suites === 'preferred' && !this.connection.isEstablished && isHandshakeRefusal(error)) refused();
+      if (this.connection.refusedPreferredSuites(error)) refused();
       this.drop();
     };
     socket.on('error', failed);
