@@ -15,6 +15,13 @@ const filePieceBytes = 2 * 1024 * 1024;
 const filePiecesAtOnce = 4;
 
 /**
+ * Bytes of the file's first read. Nothing of the file can go out before a read has come back: the
+ * sending waited 1.3–1.6 ms for a first read of 2 MiB into a fresh buffer and 0.3 ms for one of
+ * 256 KiB, which is a millisecond more on the wire for a video of a few dozen megabytes.
+ */
+const firstReadBytes = 256 * 1024;
+
+/**
  * Bytes handed to the TLS socket per write, cut from the file's larger pieces. A receiver on one
  * thread pays per write it has to take in: a 2 MiB write leaves as 128 TLS records in one go, which
  * makes such a receiver spend about a tenth more CPU per gigabyte than curl's single-record sends,
@@ -84,7 +91,7 @@ export class BodyFiles {
 export async function writeBody(exchange: Exchange, body: readonly BodySegment[], files: BodyFiles): Promise<void> {
   for (const segment of body) {
     if (segment.kind === 'bytes') {
-      await exchange.write(segment.bytes);
+      await exchange.writePieces(segment.bytes, socketWriteBytes);
     } else {
       await writeFile(exchange, segment.path, segment.length, files.handle(segment));
     }
@@ -97,20 +104,10 @@ async function writeFile(exchange: Exchange, path: string, length: number, handl
     for (let sent = 0; sent < length; ) {
       const { buffer, bytes } = await pieces.next();
       sent += bytes.length;
-      await writeInPieces(exchange, bytes, () => pieces.reuse(buffer));
+      await exchange.writePieces(bytes, socketWriteBytes, () => pieces.reuse(buffer));
     }
   } finally {
     pieces.stop();
-  }
-}
-
-/** Writes `bytes` in socket-sized writes; `taken` runs once the connection no longer needs any of them. */
-async function writeInPieces(exchange: Exchange, bytes: Buffer, taken: () => void): Promise<void> {
-  if (bytes.length === 0) taken();
-  for (let at = 0; at < bytes.length; at += socketWriteBytes) {
-    const end = Math.min(at + socketWriteBytes, bytes.length);
-    // Writes complete in order, so the last one's completion frees the whole buffer.
-    await exchange.write(bytes.subarray(at, end), end === bytes.length ? taken : undefined);
   }
 }
 
@@ -152,7 +149,7 @@ class FilePieces {
 
   private readInto(buffer: Buffer): void {
     const at = this.position;
-    const wanted = Math.min(buffer.length, this.length - at);
+    const wanted = Math.min(at === 0 ? firstReadBytes : buffer.length, buffer.length, this.length - at);
     this.position += wanted;
     const piece = this.readFully(buffer, wanted, at);
     // Once sending has failed the reads ahead are of no use, and their own failures no news.

@@ -82,13 +82,47 @@ export class Exchange {
   }
 
   /**
-   * Writes one chunk of the body, waiting while the connection cannot take more. `taken` runs once
-   * the connection no longer needs the chunk's bytes, so that its memory can be reused.
+   * Writes `bytes` of the body in writes of at most `writeBytes`, each once the connection has taken
+   * the one before; resolves when the last has been handed to the connection. `taken` runs once the
+   * connection no longer needs any of the bytes, so that their memory can be reused.
    */
-  async write(chunk: Uint8Array, taken?: () => void): Promise<void> {
-    if (this.socket.destroyed) throw this.connectionFailure();
-    if (this.socket.write(chunk, taken === undefined ? undefined : () => taken())) return;
-    await this.until((resolve) => this.socket.once('drain', resolve));
+  writePieces(bytes: Uint8Array, writeBytes: number, taken?: () => void): Promise<void> {
+    const socket = this.socket;
+    return new Promise<void>((resolve, reject) => {
+      if (socket.destroyed) {
+        reject(this.connectionFailure());
+        return;
+      }
+      let at = 0;
+      const finish = (error?: Error): void => {
+        socket.off('drain', next);
+        socket.off('close', onClose);
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const onClose = (): void => finish(this.connectionFailure());
+      // One pair of listeners serves all the writes of a piece: a promise and listeners for each
+      // write of a few kilobytes are work on the sending thread, which is the upload's limit.
+      const next = (): void => {
+        while (at < bytes.length) {
+          if (socket.destroyed) {
+            finish(this.connectionFailure());
+            return;
+          }
+          const end = Math.min(at + writeBytes, bytes.length);
+          const last = end === bytes.length;
+          const chunk = bytes.subarray(at, end);
+          at = end;
+          // Writes complete in order, so the last one's completion frees the whole piece.
+          if (!socket.write(chunk, last && taken !== undefined ? () => taken() : undefined)) return;
+        }
+        finish();
+      };
+      if (bytes.length === 0) taken?.();
+      socket.on('drain', next);
+      socket.on('close', onClose);
+      next();
+    });
   }
 
   /** Waits for what `arm` signals, or fails with the connection's failure should it close first. */
