@@ -11,11 +11,10 @@
  *   without the time the dialog stays open, against `curl -F` from its start;
  *   and the save from the video request's arrival at the server to the success
  *   bar, against `curl -o` from sending its request to its end. Each round runs
- *   against two receivers: today's stand-in (raw TLS sockets in this process)
- *   and a plain single-threaded Node HTTPS server in a process of its own, the
- *   kind a service's test double is. Neither is asked anything while it
- *   receives: the stand-in notes each upload itself, the plain one tells it on
- *   its standard output.
+ *   against two receivers, each in a process of its own: the stand-in (raw TLS
+ *   sockets) and a plain single-threaded Node HTTPS server, the kind a
+ *   service's test double is. Neither is asked anything while it receives:
+ *   each tells of its uploads and video requests on its standard output.
  */
 
 import { mkdir, mkdtemp, rm, stat, statfs } from 'node:fs/promises';
@@ -24,8 +23,8 @@ import { join } from 'node:path';
 import { loadOrCreateCertificate } from '../devservice/certificate.js';
 import { SERVICE_HOST, SERVICE_ORIGIN } from '../src/webhost/service.js';
 import { appTransfer, appWholePath, curlTransfer, DIALOG_OPEN_MS, median, msBetween, type CurlMeasurement } from './transfer/measure.js';
-import { startPlainReceiver } from './transfer/plainReceiverProcess.js';
-import { benchVideoPath, startStandIn, type StandIn, type StandInOptions } from './transfer/servers.js';
+import { startReceiverProcess } from './transfer/receiverProcess.js';
+import { benchVideoPath, type StandIn, type StandInOptions } from './transfer/servers.js';
 import { MiB, writeTestFile } from './transfer/testFiles.js';
 import { cpuTimes, hostLoadSince, loadNote } from './transfer/hostLoad.js';
 
@@ -128,24 +127,23 @@ async function benchClient(setup: Setup, source: string, sizeMiB: number, rounds
   const env = { ...setup.baseEnv, HOME: join(setup.folder, 'client-home') };
   const started = await cpuTimes();
   let peakKiB = 0;
-  const lastUpload = (): number => setup.standIn.uploads.at(-1)?.bodyBytes ?? 0;
-  const checkUpload = (): void => {
-    if (lastUpload() < sizeMiB * MiB) throw new Error(`the stand-in got only ${lastUpload()} bytes`);
+  /** Runs `transfer`, which makes `count` uploads, and checks with the receiver that the last one came whole. */
+  const checkedUploads = async <T>(count: number, transfer: () => Promise<T>): Promise<T> => {
+    const before = setup.standIn.uploads.length;
+    const measured = await transfer();
+    // Told by the receiver before its answer went out, the line may still be on its way.
+    await setup.standIn.told(before + count, 0);
+    const last = setup.standIn.uploads.at(-1)?.bodyBytes ?? 0;
+    if (last < sizeMiB * MiB) throw new Error(`the receiver got only ${last} bytes`);
+    return measured;
   };
   const uploads: Run[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const [app, curl] = await alternate(
       round,
-      async () => {
-        const measured = await appTransfer('upload', source, env);
-        checkUpload();
-        return measured;
-      },
-      async () => {
-        const measured = await curlTransfer([...curlTls(setup), '-o', '/dev/null', '-F', `file=@${source}`, `${SERVICE_ORIGIN}/api/process`]);
-        checkUpload();
-        return measured;
-      },
+      // The app's process transfers twice.
+      () => checkedUploads(2, () => appTransfer('upload', source, env)),
+      () => checkedUploads(1, () => curlTransfer([...curlTls(setup), '-o', '/dev/null', '-F', `file=@${source}`, `${SERVICE_ORIGIN}/api/process`])),
     );
     peakKiB = Math.max(peakKiB, app.maxRssKiB);
     uploads.push({ app: app.firstSeconds * 1000, curl: curl.seconds * 1000, extra: `; second transfer of the process ${(app.secondSeconds * 1000).toFixed(0)} ms; peak RSS ${(app.maxRssKiB / 1024).toFixed(1)} MiB; ${await loadNote()}` });
@@ -351,7 +349,7 @@ export async function benchTransfers(): Promise<void> {
       };
       const receivers: StandIn[] = [];
       try {
-        receivers.push(await startStandIn(options), await startPlainReceiver(options));
+        receivers.push(await startReceiverProcess('standIn', options), await startReceiverProcess('plain', options));
         const setups = receivers.map((receiver) => setupFor(folder, receiver, certificate.certPath));
         const [standIn] = setups;
         if (standIn === undefined) throw new Error('no receiver');

@@ -20,10 +20,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { benchPage, benchVideoPath, uploadReplyBody } from './benchSite.js';
-
-function tell(event: Record<string, string | number>): void {
-  process.stdout.write(`${JSON.stringify(event)}\n`);
-}
+import { stopWhenHarnessIsDone, tell } from './receiverProtocol.js';
 
 async function main(): Promise<void> {
   const [certPath, keyPath, videoPath] = process.argv.slice(2);
@@ -58,12 +55,9 @@ async function main(): Promise<void> {
   server.on('clientError', (_error, socket) => socket.destroy());
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   tell({ port: (server.address() as AddressInfo).port });
-  // The harness ends it by closing its standard input.
-  process.stdin.resume();
-  process.stdin.once('end', () => {
+  stopWhenHarnessIsDone(() => {
     server.closeAllConnections();
     server.close();
-    process.stdin.pause();
   });
 }
 

@@ -58,8 +58,14 @@ function headerValue(head: string, name: string): string | undefined {
   return undefined;
 }
 
+/** What the stand-in reports as it happens, beside noting it in its lists. */
+export interface StandInEvents {
+  upload(seen: UploadSeen): void;
+  videoRequest(at: bigint): void;
+}
+
 /** Starts the stand-in on 127.0.0.1 and a free port. */
-export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+export async function startStandIn(options: StandInOptions, events?: StandInEvents): Promise<StandIn> {
   const uploads: UploadSeen[] = [];
   const videoRequests: bigint[] = [];
   const sockets = new Set<TLSSocket>();
@@ -77,7 +83,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       const count = (chunk: Buffer): void => {
         received += chunk.length;
         if (received < expected) return;
-        uploads.push({ bodyBytes: received, completeAt: process.hrtime.bigint() });
+        const seen = { bodyBytes: received, completeAt: process.hrtime.bigint() };
+        uploads.push(seen);
+        events?.upload(seen);
         socket.off('data', count);
         socket.end(uploadReply);
       };
@@ -86,7 +94,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       return;
     }
     if (method === 'GET' && path === benchVideoPath) {
-      videoRequests.push(process.hrtime.bigint());
+      const at = process.hrtime.bigint();
+      videoRequests.push(at);
+      events?.videoRequest(at);
       socket.write(`HTTP/1.1 200 OK\r\ncontent-type: video/mp4\r\ncontent-length: ${options.videoLength}\r\nconnection: close\r\n\r\n`);
       createReadStream(options.videoPath, { highWaterMark: 1024 * 1024 })
         .on('error', () => socket.destroy())
@@ -106,7 +116,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    description: 'raw TLS sockets in the harness process',
+    description: 'raw TLS sockets in the process that started it',
     address: '127.0.0.1',
     port,
     uploads,
