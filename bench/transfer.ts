@@ -30,11 +30,13 @@ import { cpuTimes, hostLoadSince, loadNote } from './transfer/hostLoad.js';
 
 /**
  * File sizes, each with its rounds: client rounds (a Node process each) and whole-path rounds (an
- * app each, against each receiver), and the whole-path upload's goal (app/curl speed, median).
+ * app each, against each receiver), and the whole-path upload's goal (app/curl speed, median). A
+ * 1 GiB round's ratio ranged over ±0.1 about its series' median against the plain receiver, so a
+ * median of 11 moved by a few hundredths from series to series; 21 rounds hold it steadier.
  */
 const sizes = [
   { sizeMiB: 64, clientRounds: 21, pathRounds: 21, pathUploadGoal: 1.1 },
-  { sizeMiB: 1024, clientRounds: 5, pathRounds: 11, pathUploadGoal: 1.15 },
+  { sizeMiB: 1024, clientRounds: 5, pathRounds: 21, pathUploadGoal: 1.15 },
 ];
 const goals = { uploadRatio: 0.95, downloadRatio: 0.9, rssSpreadMiB: 16 };
 
