@@ -17,7 +17,7 @@ const filePiecesAtOnce = 4;
 /**
  * Bytes of the file's first read. Nothing of the file can go out before a read has come back: the
  * sending waited 1.3–1.6 ms for a first read of 2 MiB into a fresh buffer and 0.3 ms for one of
- * 256 KiB, which is a millisecond more on the wire for a video of a few dozen megabytes.
+ * 256 KiB, so the small first read starts the upload about a millisecond sooner.
  */
 const firstReadBytes = 256 * 1024;
 
