@@ -9,6 +9,7 @@ import { createServer, type TlsOptions, type TLSSocket } from 'node:tls';
 
 import type { BodySegment } from '../../../../src/platform/http.js';
 import { WorkstationHttpClient } from '../../../../src/platform/workstation/http.js';
+import { eventually } from '../toolkit/harness.js';
 import { certificateFor } from './servers.js';
 
 const NAME = 'tramo.test';
@@ -47,6 +48,18 @@ async function startServer(certificate: { key: string; cert: string }, options: 
   };
 }
 
+type CountingServer = Awaited<ReturnType<typeof startServer>>;
+
+/** Runs `check` against a fresh server with `options`, closing the server afterwards whatever happens. */
+async function withServer(certificate: { key: string; cert: string }, options: TlsOptions, check: (server: CountingServer) => Promise<void>): Promise<void> {
+  const server = await startServer(certificate, options);
+  try {
+    await check(server);
+  } finally {
+    await server.close();
+  }
+}
+
 const body: BodySegment[] = [{ kind: 'bytes', bytes: new TextEncoder().encode('x'.repeat(100_000)) }];
 const headers = { 'content-type': 'application/octet-stream', 'content-length': '100000' };
 const sha = (bytes: Buffer): string => createHash('sha256').update(bytes.subarray(bytes.indexOf('\r\n\r\n') + 4)).digest('hex');
@@ -57,28 +70,25 @@ describe('the cipher suites of the client connections', () => {
   before(async () => {
     certificate = await certificateFor(NAME);
   });
+  const refusingAes128 = { ciphers: 'TLS_AES_256_GCM_SHA384' };
 
   const negotiated: { name: string; options: TlsOptions; suite: RegExp }[] = [
     { name: 'TLS 1.3, a server that keeps its own order and prefers AES-256-GCM: AES-128-GCM', options: {}, suite: /^TLSv1\.3 TLS_AES_128_GCM_SHA256$/ },
     { name: 'a TLS 1.2 server: a GCM suite with forward secrecy', options: { maxVersion: 'TLSv1.2' }, suite: /^TLSv1\.2 ECDHE-ECDSA-AES(128|256)-GCM-SHA(256|384)$/ },
   ];
   for (const { name, options, suite } of negotiated) {
-    test(name, async () => {
-      const server = await startServer(certificate, options);
-      try {
+    test(name, () =>
+      withServer(certificate, options, async (server) => {
         const reply = await server.client().post(`https://${NAME}/api/process`, headers, body);
         assert.equal(reply.status, 200);
         assert.match(server.requests[0]?.suite ?? '', suite);
         assert.deepEqual(server.handshakes(), { all: 1, refused: 0 });
-      } finally {
-        await server.close();
-      }
-    });
+      }),
+    );
   }
 
-  test("a server that refuses AES-128-GCM gets the request whole over a connection offering Node's suites, and later requests go there at once", async () => {
-    const server = await startServer(certificate, { ciphers: 'TLS_AES_256_GCM_SHA384' });
-    try {
+  test("a server that refuses AES-128-GCM gets the request whole over a connection offering Node's suites, and later requests go there at once", () =>
+    withServer(certificate, refusingAes128, async (server) => {
       const client = server.client();
       assert.equal((await client.post(`https://${NAME}/api/process`, headers, body)).status, 200);
       assert.deepEqual(server.handshakes(), { all: 2, refused: 1 });
@@ -90,55 +100,32 @@ describe('the cipher suites of the client connections', () => {
       const reply = await client.openGet(`https://${NAME}/page`, { maxRedirects: 0 });
       await reply.discard();
       assert.deepEqual(server.handshakes(), { all: 4, refused: 1 });
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 
-  test('a refused prepared connection leads the request straight to the suites the server takes', async () => {
-    const server = await startServer(certificate, { ciphers: 'TLS_AES_256_GCM_SHA384' });
-    try {
+  test('a refused prepared connection leads the request straight to the suites the server takes', () =>
+    withServer(certificate, refusingAes128, async (server) => {
       const client = server.client();
       const connection = client.prepare(`https://${NAME}/api/process`);
-      await waitFor(() => server.handshakes().refused === 1);
+      await eventually(() => Promise.resolve(server.handshakes().refused), (refused) => refused === 1);
       const reply = await client.post(`https://${NAME}/api/process`, headers, body, { connection });
       connection.release();
       assert.equal(reply.status, 200);
       assert.deepEqual(server.handshakes(), { all: 2, refused: 1 });
       assert.equal(server.requests.length, 1);
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 
-  test('a GET to a server that refuses AES-128-GCM is answered', async () => {
-    const server = await startServer(certificate, { ciphers: 'TLS_AES_256_GCM_SHA384' });
-    try {
+  test('a GET to a server that refuses AES-128-GCM is answered', () =>
+    withServer(certificate, refusingAes128, async (server) => {
       const reply = await server.client().openGet(`https://${NAME}/page`, { maxRedirects: 0 });
       await reply.discard();
       assert.equal(reply.status, 200);
       assert.deepEqual(server.handshakes(), { all: 2, refused: 1 });
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 
-  test('a server that takes none of the suites: the request fails after the two offers, and nothing reached it', async () => {
-    const server = await startServer(certificate, { minVersion: 'TLSv1.3', ciphers: 'TLS_AES_128_CCM_SHA256' });
-    try {
+  test('a server that takes none of the suites: the request fails after the two offers, and nothing reached it', () =>
+    withServer(certificate, { minVersion: 'TLSv1.3', ciphers: 'TLS_AES_128_CCM_SHA256' }, async (server) => {
       await assert.rejects(server.client().post(`https://${NAME}/api/process`, headers, body), /^HttpFailure: TLS failure with tramo\.test: /);
       assert.deepEqual(server.handshakes(), { all: 2, refused: 2 });
       assert.equal(server.requests.length, 0);
-    } finally {
-      await server.close();
-    }
-  });
+    }));
 });
-
-/** Waits until `condition` holds (5 s at most). */
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (const giveUp = Date.now() + 5000; !condition(); ) {
-    if (Date.now() > giveUp) throw new Error('the condition did not come true within 5 s');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
