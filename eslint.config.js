@@ -30,12 +30,12 @@ export default tseslint.config(
   },
   {
     // The phone runtime and its Jest suites compile against React Native's types, not Node's.
-    files: ['src/platform/native/**/*.{ts,tsx}'],
+    files: ['src/runtimes/phone/**/*.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: false, project: './tsconfig.native.json' } },
   },
   {
-    files: ['test/native/**/*.{ts,tsx}', '__mocks__/**/*.ts'],
-    languageOptions: { parserOptions: { projectService: false, project: './test/native/tsconfig.json' } },
+    files: ['test/runtimes/phone/**/*.{ts,tsx}', '__mocks__/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './test/runtimes/phone/tsconfig.json' } },
   },
   {
     // One table says which layer may import which (eslint/layers.js).

@@ -1,7 +1,7 @@
 // The phone app's entry: starts the shared core once per JavaScript runtime and registers its root component.
 import { AppRegistry } from 'react-native';
 import { name } from './app.json';
-import { startPhoneApp } from './src/platform/native/phoneApp';
+import { startPhoneApp } from './src/runtimes/phone/phoneApp';
 
 let app = null;
 

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { recorded } from '../test/native/support/bridgeLog';
+import { recorded } from '../test/runtimes/phone/support/bridgeLog';
 
 type Response = { didCancel?: boolean; errorCode?: string; errorMessage?: string; assets?: { uri?: string; fileName?: string }[] };
 
@@ -20,7 +20,7 @@ export const pickerScript: { next: (Response | { picked: PickedSource[] })[] } =
  */
 async function copied(picked: PickedSource[]): Promise<Response> {
   // Loaded here: the scratch folder belongs to the test file, and this mock may be loaded before it.
-  const { cacheFolder } = jest.requireActual<typeof import('../test/native/support/scratch')>('../test/native/support/scratch');
+  const { cacheFolder } = jest.requireActual<typeof import('../test/runtimes/phone/support/scratch')>('../test/runtimes/phone/support/scratch');
   const assets: { uri: string; fileName: string }[] = [];
   for (const source of picked) {
     const target = join(cacheFolder, `rn_image_picker_lib_temp_${randomUUID()}.mp4`);

@@ -1,6 +1,6 @@
 // react-native-share's open as its Android side takes it: files from the cache folder only.
-import { recorded } from '../test/native/support/bridgeLog';
-import { cacheFolder } from '../test/native/support/scratch';
+import { recorded } from '../test/runtimes/phone/support/bridgeLog';
+import { cacheFolder } from '../test/runtimes/phone/support/scratch';
 
 const native = recorded('RNShare', {
   open(options: { url?: string; urls?: string[]; type?: string; failOnCancel?: boolean }) {

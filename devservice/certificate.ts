@@ -3,7 +3,7 @@ import { X509Certificate } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
-import { spkiSha256Base64 } from '../src/platform/workstation/spki.js';
+import { spkiSha256Base64 } from '../src/runtimes/workstation/spki.js';
 import { SERVICE_HOST } from '../src/webhost/service.js';
 
 /** The certificate and key that the server presents, with what a client needs to trust exactly them. */

@@ -6,7 +6,7 @@
 
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { runTramo } from '../src/platform/workstation/launcher/cli.js';
+import { runTramo } from '../src/runtimes/workstation/launcher/cli.js';
 import { startDevService } from './service.js';
 
 async function main(): Promise<number> {

@@ -34,9 +34,9 @@ export const layers = [
     packages: 'none',
   },
   // The in-page renderer runs in the browser: it may share the workstation toolkit's types, and no package.
-  { name: 'injected', files: ['src/platform/workstation/toolkit/injected/**'], imports: ['injected', 'workstation'], packages: 'none' },
-  { name: 'workstation', files: ['src/platform/workstation/**'], imports: ['workstation', 'entry', 'subsystems', 'platform'], packages: 'any' },
-  { name: 'native', files: ['src/platform/native/**'], imports: ['native', 'entry', 'subsystems', 'platform'], packages: reactNativePackages },
+  { name: 'injected', files: ['src/runtimes/workstation/toolkit/injected/**'], imports: ['injected', 'workstation'], packages: 'none' },
+  { name: 'workstation', files: ['src/runtimes/workstation/**'], imports: ['workstation', 'entry', 'subsystems', 'platform'], packages: 'any' },
+  { name: 'phone', files: ['src/runtimes/phone/**'], imports: ['phone', 'entry', 'subsystems', 'platform'], packages: reactNativePackages },
   { name: 'platform', files: ['src/platform/*.ts', 'src/platform/common/**'], imports: ['platform'], packages: 'none' },
   { name: 'doubles', files: ['test/doubles/*.fake.ts', 'test/doubles/scriptedFilePicker.ts'], imports: ['doubles', 'platform'], packages: 'any' },
   { name: 'devservice', files: ['devservice/**'], imports: ['devservice', 'subsystems', 'platform', 'workstation'], packages: 'any' },

@@ -1,5 +1,5 @@
 // Two bundles, run after tsc on its output.
-// - The in-page renderer (TypeScript under src/platform/workstation/toolkit/injected/, which tsc
+// - The in-page renderer (TypeScript under src/runtimes/workstation/toolkit/injected/, which tsc
 //   leaves out) becomes one text, written as a module beside the compiled toolkit
 //   (rendererSource.js), so that the tests that run from build/ and the bundled command read it alike.
 // - The `tramo` command goes into build/dist: one file for what runs before Chromium is started,
@@ -10,8 +10,8 @@ import { dirname } from 'node:path';
 import { build } from 'esbuild';
 
 const renderer = await build({
-  entryPoints: ['src/platform/workstation/toolkit/injected/renderer.ts'],
-  tsconfig: 'src/platform/workstation/toolkit/injected/tsconfig.json',
+  entryPoints: ['src/runtimes/workstation/toolkit/injected/renderer.ts'],
+  tsconfig: 'src/runtimes/workstation/toolkit/injected/tsconfig.json',
   bundle: true,
   write: false,
   format: 'iife',
@@ -22,14 +22,14 @@ const renderer = await build({
   logLevel: 'warning',
 });
 const rendererText = `(config) => {\n${renderer.outputFiles[0].text}renderer.install(config);\n}`;
-const rendererModule = 'build/src/platform/workstation/toolkit/rendererSource.js';
+const rendererModule = 'build/src/runtimes/workstation/toolkit/rendererSource.js';
 mkdirSync(dirname(rendererModule), { recursive: true });
-writeFileSync(rendererModule, `// Written by scripts/bundle.mjs from src/platform/workstation/toolkit/injected/.\nexport const rendererSource = ${JSON.stringify(rendererText)};\n`);
+writeFileSync(rendererModule, `// Written by scripts/bundle.mjs from src/runtimes/workstation/toolkit/injected/.\nexport const rendererSource = ${JSON.stringify(rendererText)};\n`);
 
 const outdir = 'build/dist';
 rmSync(outdir, { recursive: true, force: true });
 await build({
-  entryPoints: ['build/src/platform/workstation/tramo.js'],
+  entryPoints: ['build/src/runtimes/workstation/tramo.js'],
   outdir,
   bundle: true,
   splitting: true,

@@ -20,7 +20,7 @@ function find(dir) {
 // The tests' one set-up: Chromium, through the same step as `npm start` (installed from Debian's
 // packages when running as root on Debian, under a lock that a start shares; otherwise the exact command
 // to install it is printed). So a fresh machine needs only `npm ci && npm test`.
-const { ensureChromium } = await import('../build/src/platform/workstation/launcher/chromiumInstall.js');
+const { ensureChromium } = await import('../build/src/runtimes/workstation/launcher/chromiumInstall.js');
 const chromium = await ensureChromium(process.env, process.env.TRAMO_CHROMIUM || undefined, (line) => console.log(line));
 if (chromium === null) {
   if (only.length === 0) {

@@ -1,7 +1,7 @@
 // The files module of @dr.pogodin/react-native-fs, as its Android side behaves, over real files in the test's scratch folder.
 import { mkdirSync, promises as fs } from 'node:fs';
-import { recorded } from '../../test/native/support/bridgeLog';
-import { cacheFolder } from '../../test/native/support/scratch';
+import { recorded } from '../../test/runtimes/phone/support/bridgeLog';
+import { cacheFolder } from '../../test/runtimes/phone/support/scratch';
 
 mkdirSync(cacheFolder, { recursive: true });
 

@@ -1,8 +1,8 @@
 // camera-roll's saveAsset as its Android side (API 29+) behaves: the file is copied into DCIM/<album> beside what is there; scripted failures reject as it does.
 import { constants, promises as fs } from 'node:fs';
 import { basename, join } from 'node:path';
-import { recorded } from '../../test/native/support/bridgeLog';
-import { galleryFolder } from '../../test/native/support/scratch';
+import { recorded } from '../../test/runtimes/phone/support/bridgeLog';
+import { galleryFolder } from '../../test/runtimes/phone/support/scratch';
 
 /**
  * What the next saves do: copy (the default), reject with a code and text,

@@ -5,8 +5,8 @@
  * page's own observers see every one.
  */
 
-import type { CdpSession } from '../../src/platform/workstation/cdp/connection.js';
-import { onToolkitRoot } from '../../test/platform/workstation/toolkit/harness.js';
+import type { CdpSession } from '../../src/runtimes/workstation/cdp/connection.js';
+import { onToolkitRoot } from '../../test/runtimes/workstation/toolkit/harness.js';
 
 /** The marks so far, oldest first. */
 export interface BusyMarks {

@@ -9,9 +9,9 @@
  */
 
 import { stat } from 'node:fs/promises';
-import { WorkstationHttpClient, serviceHostMap } from '../../src/platform/workstation/http.js';
-import { WorkstationRandom } from '../../src/platform/workstation/random.js';
-import { readSettings } from '../../src/platform/workstation/launcher/settings.js';
+import { WorkstationHttpClient, serviceHostMap } from '../../src/runtimes/workstation/http.js';
+import { WorkstationRandom } from '../../src/runtimes/workstation/random.js';
+import { readSettings } from '../../src/runtimes/workstation/launcher/settings.js';
 import { encodeMultipart, newBoundary } from '../../src/upload/multipart.js';
 import { defaultUploadFields } from '../../src/upload/uploadFields.js';
 import { SERVICE_HOST, SERVICE_ORIGIN } from '../../src/webhost/service.js';

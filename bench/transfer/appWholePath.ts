@@ -14,10 +14,10 @@
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ALBUM, SAVED_TEXT } from '../../src/bridge/gallerySave.js';
-import { appDirs } from '../../src/platform/workstation/launcher/appDirs.js';
-import { findChromium } from '../../src/platform/workstation/browser.js';
-import { readSettings } from '../../src/platform/workstation/launcher/settings.js';
-import { startWorkstationApp } from '../../src/platform/workstation/workstationApp.js';
+import { appDirs } from '../../src/runtimes/workstation/launcher/appDirs.js';
+import { findChromium } from '../../src/runtimes/workstation/browser.js';
+import { readSettings } from '../../src/runtimes/workstation/launcher/settings.js';
+import { startWorkstationApp } from '../../src/runtimes/workstation/workstationApp.js';
 import { CONFIRM_UPLOAD } from '../../src/upload/sharedUpload.js';
 import { clickElement, eventually, inPage } from '../../test/e2e/harness.js';
 import { DIALOG_OPEN_MS, type WholePathMoments } from './measure.js';

@@ -5,11 +5,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_WINDOW_CLASS } from '../../src/platform/workstation/launcher/launchOptions.js';
-import { certificateFor, startServer, type TestServer } from '../platform/workstation/http/servers.js';
-import { missingXTools, startXvfb, visibleWindows, windowGeometry, windowProperty, type XDisplay } from '../platform/workstation/helpers/xvfb.js';
-import { crop, encodePng, type RgbImage } from '../platform/workstation/helpers/xvfbScreen.js';
-import { eventually } from '../platform/workstation/toolkit/harness.js';
+import { APP_WINDOW_CLASS } from '../../src/runtimes/workstation/launcher/launchOptions.js';
+import { certificateFor, startServer, type TestServer } from '../runtimes/workstation/http/servers.js';
+import { missingXTools, startXvfb, visibleWindows, windowGeometry, windowProperty, type XDisplay } from '../runtimes/workstation/helpers/xvfb.js';
+import { crop, encodePng, type RgbImage } from '../runtimes/workstation/helpers/xvfbScreen.js';
+import { eventually } from '../runtimes/workstation/toolkit/harness.js';
 import { foreignFilesInHome } from './homeFolder.js';
 
 const checkout = fileURLToPath(new URL('../../../', import.meta.url));

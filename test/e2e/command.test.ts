@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevService, type DevService } from '../../devservice/service.js';
-import { eventually } from '../platform/workstation/toolkit/harness.js';
+import { eventually } from '../runtimes/workstation/toolkit/harness.js';
 import { writeVideo } from './harness.js';
 import { foreignFilesInHome } from './homeFolder.js';
-import { runCommand } from '../platform/workstation/helpers/runCommand.js';
+import { runCommand } from '../runtimes/workstation/helpers/runCommand.js';
 
 // The bundled command, as `./tramo` runs it.
 const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));

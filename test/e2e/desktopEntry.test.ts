@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevService, type DevService } from '../../devservice/service.js';
-import { APP_WINDOW_CLASS } from '../../src/platform/workstation/launcher/launchOptions.js';
-import { missingPrograms } from '../platform/workstation/helpers/programs.js';
-import { eventually } from '../platform/workstation/toolkit/harness.js';
+import { APP_WINDOW_CLASS } from '../../src/runtimes/workstation/launcher/launchOptions.js';
+import { missingPrograms } from '../runtimes/workstation/helpers/programs.js';
+import { eventually } from '../runtimes/workstation/toolkit/harness.js';
 import { writeVideo } from './harness.js';
 
 const checkout = fileURLToPath(new URL('../../../', import.meta.url));

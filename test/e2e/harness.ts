@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevService, type DevService } from '../../devservice/service.js';
 import type { UrlOpener } from '../../src/platform/urlopener.js';
-import { appDirs, type AppDirs } from '../../src/platform/workstation/launcher/appDirs.js';
+import { appDirs, type AppDirs } from '../../src/runtimes/workstation/launcher/appDirs.js';
 import { ScriptedFilePicker } from '../doubles/scriptedFilePicker.js';
-import { startWorkstationApp, type WorkstationApp } from '../../src/platform/workstation/workstationApp.js';
-import type { CdpSession } from '../../src/platform/workstation/cdp/connection.js';
-import { dialogSeen, drag, eventually, inPage, overlay, type Box, type OverlaySnapshot } from '../platform/workstation/toolkit/harness.js';
+import { startWorkstationApp, type WorkstationApp } from '../../src/runtimes/workstation/workstationApp.js';
+import type { CdpSession } from '../../src/runtimes/workstation/cdp/connection.js';
+import { dialogSeen, drag, eventually, inPage, overlay, type Box, type OverlaySnapshot } from '../runtimes/workstation/toolkit/harness.js';
 
 export { eventually, inPage, overlay };
 

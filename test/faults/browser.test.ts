@@ -18,15 +18,15 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { foreignFilesInHome } from '../e2e/homeFolder.js';
 import { clickAt, inPage, mp4Clip, pressDialogButton, waitForOverlay } from '../e2e/harness.js';
-import { missingPrograms } from '../platform/workstation/helpers/programs.js';
-import { startXvfb, type XDisplay } from '../platform/workstation/helpers/xvfb.js';
-import { dialogSeen, overlay } from '../platform/workstation/toolkit/harness.js';
-import type { OverlaySnapshot } from '../platform/workstation/toolkit/harness.js';
-import { openWebView, type WebViewHarness } from '../platform/workstation/webview/webViewHarness.js';
-import { startServer, type TestServer } from '../platform/workstation/webview/testServer.js';
-import { launchBrowser } from '../../src/platform/workstation/browser.js';
-import { checkProfileFree, ProfileInUseError } from '../../src/platform/workstation/browserProfile.js';
-import { UnsafeFolderError } from '../../src/platform/workstation/launcher/privateFolder.js';
+import { missingPrograms } from '../runtimes/workstation/helpers/programs.js';
+import { startXvfb, type XDisplay } from '../runtimes/workstation/helpers/xvfb.js';
+import { dialogSeen, overlay } from '../runtimes/workstation/toolkit/harness.js';
+import type { OverlaySnapshot } from '../runtimes/workstation/toolkit/harness.js';
+import { openWebView, type WebViewHarness } from '../runtimes/workstation/webview/webViewHarness.js';
+import { startServer, type TestServer } from '../runtimes/workstation/webview/testServer.js';
+import { launchBrowser } from '../../src/runtimes/workstation/browser.js';
+import { checkProfileFree, ProfileInUseError } from '../../src/runtimes/workstation/browserProfile.js';
+import { UnsafeFolderError } from '../../src/runtimes/workstation/launcher/privateFolder.js';
 import { filesBelow, startAppRig, startStandIn, type AppRig, type StandIn } from './browserRig.js';
 
 const service = 'https://tramo.brondix.cz';
@@ -565,7 +565,7 @@ void describe('what a killed run leaves in the temporary folder', () => {
  * keeps running; answered once its browser is up.
  */
 async function appWithBrowser(profile: string, env: NodeJS.ProcessEnv = process.env): Promise<ChildProcess> {
-  const module = new URL('../../src/platform/workstation/browser.js', import.meta.url).href;
+  const module = new URL('../../src/runtimes/workstation/browser.js', import.meta.url).href;
   const run = spawn(
     process.execPath,
     ['--input-type=module', '-e', `const { launchBrowser } = await import(${JSON.stringify(module)}); await launchBrowser({ headless: true, userDataDir: ${JSON.stringify(profile)} }); console.log('ready'); setInterval(() => {}, 1000);`],

@@ -12,11 +12,11 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appDirs, type AppDirs } from '../../src/platform/workstation/launcher/appDirs.js';
-import { startWorkstationApp, type WorkstationApp } from '../../src/platform/workstation/workstationApp.js';
+import { appDirs, type AppDirs } from '../../src/runtimes/workstation/launcher/appDirs.js';
+import { startWorkstationApp, type WorkstationApp } from '../../src/runtimes/workstation/workstationApp.js';
 import { SERVICE_HOST } from '../../src/webhost/service.js';
 import { eventually, inPage } from '../e2e/harness.js';
-import { certificateFor } from '../platform/workstation/http/servers.js';
+import { certificateFor } from '../runtimes/workstation/http/servers.js';
 
 /** A page's HTML, or a handler that answers (or never answers) the request itself. */
 export type Route = string | ((request: IncomingMessage, response: ServerResponse) => void);

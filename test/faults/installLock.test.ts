@@ -12,8 +12,8 @@ import { once } from 'node:events';
 import { chmod, chown, link, lstat, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { INSTALL_LOCK, withInstallLock } from '../../src/platform/workstation/launcher/installLock.js';
-import { failAfter } from '../platform/workstation/helpers/deadline.js';
+import { INSTALL_LOCK, withInstallLock } from '../../src/runtimes/workstation/launcher/installLock.js';
+import { failAfter } from '../runtimes/workstation/helpers/deadline.js';
 
 const isRoot = process.getuid?.() === 0;
 const nobody = 65534;

@@ -15,13 +15,13 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { startDevService } from '../../devservice/service.js';
-import { appDirs } from '../../src/platform/workstation/launcher/appDirs.js';
-import { askOnStreams, readBarKeys, type TerminalAsk } from '../../src/platform/workstation/toolkit/terminal.js';
-import { startWorkstationApp, type WorkstationApp } from '../../src/platform/workstation/workstationApp.js';
+import { appDirs } from '../../src/runtimes/workstation/launcher/appDirs.js';
+import { askOnStreams, readBarKeys, type TerminalAsk } from '../../src/runtimes/workstation/toolkit/terminal.js';
+import { startWorkstationApp, type WorkstationApp } from '../../src/runtimes/workstation/workstationApp.js';
 import { SERVICE_HOST } from '../../src/webhost/service.js';
 import { clickElement, writeVideo } from '../e2e/harness.js';
-import { missingPrograms } from '../platform/workstation/helpers/programs.js';
-import { certificateFor } from '../platform/workstation/http/servers.js';
+import { missingPrograms } from '../runtimes/workstation/helpers/programs.js';
+import { certificateFor } from '../runtimes/workstation/http/servers.js';
 import { readBody, replyHead, startFaultServer, videoLinkId, type FaultServer } from './faultServer.js';
 import {
   centre,
@@ -38,7 +38,7 @@ import {
   startToolkit,
   type OverlaySnapshot,
   type ToolkitRig,
-} from '../platform/workstation/toolkit/harness.js';
+} from '../runtimes/workstation/toolkit/harness.js';
 
 const limit = { timeout: 30_000 };
 

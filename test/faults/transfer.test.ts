@@ -11,12 +11,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import type { TLSSocket } from 'node:tls';
-import { appDirs, type AppDirs } from '../../src/platform/workstation/launcher/appDirs.js';
-import { startWorkstationApp, type WorkstationApp } from '../../src/platform/workstation/workstationApp.js';
+import { appDirs, type AppDirs } from '../../src/runtimes/workstation/launcher/appDirs.js';
+import { startWorkstationApp, type WorkstationApp } from '../../src/runtimes/workstation/workstationApp.js';
 import { SERVICE_HOST } from '../../src/webhost/service.js';
 import { clickElement, eventually, inPage, mp4Clip, swipeBarAway } from '../e2e/harness.js';
-import { certificateFor, startServer, type TestServer } from '../platform/workstation/http/servers.js';
-import { mountTmpfsForTest as mounted } from '../platform/workstation/helpers/tmpfs.js';
+import { certificateFor, startServer, type TestServer } from '../runtimes/workstation/http/servers.js';
+import { mountTmpfsForTest as mounted } from '../runtimes/workstation/helpers/tmpfs.js';
 import { readBody, replyHead, startFaultServer, videoLinkId, type FaultServer, type Handler, type RequestStart } from './faultServer.js';
 
 const album = 'Brondix Tramo';

@@ -4,7 +4,7 @@
  * right away, also after a read that pauses the socket; once resumed, it reads into that memory first.
  */
 import fc from 'fast-check';
-import { BlockReader, type ReadBlock } from '../../src/platform/workstation/http/wire/readBlocks.js';
+import { BlockReader, type ReadBlock } from '../../src/runtimes/workstation/http/wire/readBlocks.js';
 import { fuzzProperty, type FuzzProperty } from './fuzzProperty.js';
 
 type Step = { kind: 'read'; count: number; keep: boolean } | { kind: 'release'; which: number };

@@ -1,6 +1,6 @@
 /** Properties of the workstation's HTTP/1.1 reply parser, with Node's own HTTP client as the oracle. */
 import fc from 'fast-check';
-import { ReplyFormatError, ReplyParser } from '../../src/platform/workstation/http/wire/replyParser.js';
+import { ReplyFormatError, ReplyParser } from '../../src/runtimes/workstation/http/wire/replyParser.js';
 import { fuzzProperty, type FuzzProperty } from './fuzzProperty.js';
 import { nodeReadsReply, type ReadReply } from './nodeReplyReader.js';
 import { replyText } from './replyArbitrary.js';

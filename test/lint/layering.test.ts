@@ -30,7 +30,7 @@ function lint(file: string, importLine: string): string[] {
 
 describe('layering table', () => {
   const forbidden: readonly (readonly [string, string, string])[] = [
-    ['src/webhost/start.ts', "import { WorkstationHttpClient } from '../platform/workstation/http.js';", 'subsystems code may not import workstation'],
+    ['src/webhost/start.ts', "import { WorkstationHttpClient } from '../runtimes/workstation/http.js';", 'subsystems code may not import workstation'],
     ['src/upload/sharedUpload.ts', "import { FakeHttpClient } from '../../test/doubles/http.fake.js';", 'subsystems code may not import doubles'],
     ['src/app/screen.ts', "import { readFile } from 'node:fs/promises';", "Node's \"node:fs/promises\""],
     ['src/app/screen.ts', "import { EventEmitter } from 'events';", "Node's \"events\""],
@@ -38,15 +38,17 @@ describe('layering table', () => {
     ['src/platform/uri.ts', "import { SERVICE_HOST } from '../webhost/service.js';", 'platform code may not import subsystems'],
     ['src/platform/webview.ts', "import type { Protocol } from 'devtools-protocol';", 'may not import the package'],
     ['src/platform/common/serialQueue.ts', "import { setTimeout } from 'node:timers';", "Node's"],
-    ['src/platform/workstation/http.ts', "import { NativeHttpClient } from '../native/http.js';", 'workstation code may not import native'],
-    ['src/platform/workstation/workstationApp.ts', "import type { _TramoDomovState } from '../../app/tramoDomovState.js';", 'workstation code may not import state'],
-    ['src/platform/workstation/gallery.ts', "import { describeScreen } from '../../app/screen.js';", 'workstation code may not import app'],
-    ['src/platform/workstation/share.ts', "import { FakeShareSheet } from '../../../test/doubles/share.fake.js';", 'workstation code may not import doubles'],
-    ['src/platform/native/http.ts', "import { WorkstationHttpClient } from '../workstation/http.js';", 'native code may not import workstation'],
-    ['src/platform/native/files.ts', "import { stat } from 'node:fs/promises';", "Node's"],
-    ['src/platform/native/files.ts', "export * from '../workstation/files.js';", 'native code may not import workstation'],
-    ['src/webhost/start.ts', "const lazy = () => import('../platform/workstation/browser.js');", 'subsystems code may not import workstation'],
-    ['src/platform/workstation/toolkit/injected/overlay.ts', "import { readFile } from 'node:fs/promises';", "Node's"],
+    ['src/runtimes/workstation/http.ts', "import { NativeHttpClient } from '../phone/http.js';", 'workstation code may not import phone'],
+    ['src/platform/webview.ts', "import type { WorkstationWebView } from '../runtimes/workstation/webview/controller.js';", 'platform code may not import workstation'],
+    ['src/platform/http.ts', "import { NativeHttpClient } from '../runtimes/phone/http.js';", 'platform code may not import phone'],
+    ['src/runtimes/workstation/workstationApp.ts', "import type { _TramoDomovState } from '../../app/tramoDomovState.js';", 'workstation code may not import state'],
+    ['src/runtimes/workstation/gallery.ts', "import { describeScreen } from '../../app/screen.js';", 'workstation code may not import app'],
+    ['src/runtimes/workstation/share.ts', "import { FakeShareSheet } from '../../../test/doubles/share.fake.js';", 'workstation code may not import doubles'],
+    ['src/runtimes/phone/http.ts', "import { WorkstationHttpClient } from '../workstation/http.js';", 'phone code may not import workstation'],
+    ['src/runtimes/phone/files.ts', "import { stat } from 'node:fs/promises';", "Node's"],
+    ['src/runtimes/phone/files.ts', "export * from '../workstation/files.js';", 'phone code may not import workstation'],
+    ['src/webhost/start.ts', "const lazy = () => import('../runtimes/workstation/browser.js');", 'subsystems code may not import workstation'],
+    ['src/runtimes/workstation/toolkit/injected/overlay.ts', "import { readFile } from 'node:fs/promises';", "Node's"],
   ];
   for (const [file, line, why] of forbidden) {
     test(`${file}: ${line}`, () => {
@@ -60,10 +62,12 @@ describe('layering table', () => {
     ['src/webhost/start.ts', "import { Uri } from '../platform/uri.js';"],
     ['src/upload/sharedUpload.ts', "import { BAR_DISPLAY_MS } from '../app/messageBars.js';"],
     ['src/app/tramoDomovState.ts', "import { uploadSharedVideo } from '../upload/sharedUpload.js';"],
-    ['src/platform/workstation/http.ts', "import { connect } from 'node:tls';"],
-    ['src/platform/workstation/workstationApp.ts', "import { main } from '../../main.js';"],
-    ['src/platform/native/webview.ts', "import { WebView } from 'react-native-webview';"],
-    ['src/platform/workstation/toolkit/injected/overlay.ts', "import type { PageState } from '../pageState.js';"],
+    ['src/runtimes/workstation/http.ts', "import { connect } from 'node:tls';"],
+    ['src/runtimes/workstation/workstationApp.ts', "import { main } from '../../main.js';"],
+    ['src/runtimes/workstation/http.ts', "import type { HttpClient } from '../../platform/http.js';"],
+    ['src/runtimes/phone/http.ts', "import type { HttpClient } from '../../platform/http.js';"],
+    ['src/runtimes/phone/webview.ts', "import { WebView } from 'react-native-webview';"],
+    ['src/runtimes/workstation/toolkit/injected/overlay.ts', "import type { PageState } from '../pageState.js';"],
     ['test/e2e/harness.ts', "import { _TramoDomovState } from '../../src/app/tramoDomovState.js';"],
   ];
   for (const [file, line] of allowed) {

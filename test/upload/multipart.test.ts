@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import busboy from 'busboy';
 import type { BodySegment } from '../../src/platform/http.js';
 import { encodeMultipart, newBoundary } from '../../src/upload/multipart.js';
-import { WorkstationRandom } from '../../src/platform/workstation/random.js';
+import { WorkstationRandom } from '../../src/runtimes/workstation/random.js';
 
 const random = new WorkstationRandom();
 

@@ -9,7 +9,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { ensureJdk } from '../../src/platform/workstation/launcher/jdkInstall.js';
+import { ensureJdk } from '../../src/runtimes/workstation/launcher/jdkInstall.js';
 import type { AndroidCompileLayout } from './layout.js';
 import { checkDeclarationFolder, publishedSignatureFiles } from './declarationFolder.js';
 import { checkReactNativeDeclarations } from './reactNativeDeclarations.js';

@@ -2,7 +2,7 @@
  * Every contract suite, for the drivers of one runtime. A runtime's test file
  * calls `platformContracts` with the drivers it has (see drivers.ts); a
  * facility without a driver is left out. The workstation's drivers are in
- * test/platform/workstation/contracts/, the test doubles' in
+ * test/runtimes/workstation/contracts/, the test doubles' in
  * test/doubles/contractDrivers.ts: a new runtime's drivers follow them, and
  * claim a capability only where its facility really does the thing (a stand-in
  * that plays the case would only restate the suite).

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findJdk17 } from '../../../src/platform/workstation/launcher/jdkInstall.js';
+import { findJdk17 } from '../../../src/runtimes/workstation/launcher/jdkInstall.js';
 import { ToolFailure, runTool } from '../../../tools/android/tools.js';
 
 // The compile step's javac analysis of the patched files alone, run on small sources in a temp folder: a

@@ -186,7 +186,7 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
      * name). On Android field 0 is the first real header (on the JDK it would
      * be the status line); the fields end at the first null value; a field
      * without a name is no header. Android's own X-Android-* fields come
-     * along and are left out on the JavaScript side (src/platform/native/http.ts).
+     * along and are left out on the JavaScript side (src/runtimes/phone/http.ts).
      */
     private fun headersOf(connection: HttpURLConnection): WritableArray {
         val list = Arguments.createArray()

@@ -1,0 +1,244 @@
+/**
+ * Stand-ins for the app's own Android modules. Each follows its Kotlin source
+ * (android/app/src/main/java/cz/brondix/tramo/) step by step over a model of
+ * the Android it runs on, and that model behaves as Android does (named at
+ * each behaviour): TramoHttp over Android's HttpURLConnection
+ * (./androidHttp.ts), TramoShare over intents and Activities that the test
+ * plays (./androidShare.ts), TramoWebHooks over Android's permission prompt
+ * (./androidPermissions.ts).
+ */
+
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { once } from 'node:events';
+import { pipeline } from 'node:stream/promises';
+import { DeviceEventEmitter } from 'react-native';
+import { NATIVE_EVENTS } from '../../../../src/runtimes/phone/specs/nativeEvents';
+import type { Spec as TramoHttpSpec } from '../../../../src/runtimes/phone/specs/NativeTramoHttp';
+import type { Spec as TramoWebHooksSpec } from '../../../../src/runtimes/phone/specs/NativeTramoWebHooks';
+import { connect, type AndroidConnection, type AndroidReply } from './androidHttp';
+import { answerPrompt, onUiThread, permissionPrompt, requestPermissions, resetPermissions } from './androidPermissions';
+import { tramoShare } from './androidShare';
+import { recorded } from './bridgeLog';
+
+export { answerPrompt, permissionPrompt };
+
+export { network } from './androidHttp';
+
+/** HttpModule.REDIRECTS: the statuses whose Location the module follows itself. */
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** HttpModule.open: a connection of its own per request, which "Connection: close" keeps out of OkHttp's pool. */
+function open(url: URL, method: string, headers: Record<string, string | number> = {}): AndroidConnection {
+  return connect(url, method, { ...headers, Connection: 'close' });
+}
+
+/** HttpModule.headersOf: the fields from 0 up to the first null value, fields without a name left out. */
+function headersOf(reply: AndroidReply): [string, string][] {
+  const list: [string, string][] = [];
+  for (let i = 0; ; i++) {
+    const value = reply.headerField(i);
+    if (value === null) return list;
+    const name = reply.headerFieldKey(i);
+    if (name !== null) list.push([name, value]);
+  }
+}
+
+const waitingBodies = new Map<number, { connection: AndroidConnection; reply: AndroidReply }>();
+let nextBody = 0;
+
+/** TramoHttp: the files go to the network and bodies to disk here, never through the bridge. */
+const tramoHttp: TramoHttpSpec = {
+  async post(url: string, headers: Record<string, string>, paths: string[], contentLength: number) {
+    let connection: AndroidConnection | null = null;
+    try {
+      // Fixed-length streaming, no chunking, no redirects followed (a streamed body cannot be sent twice).
+      const sent = Object.fromEntries(Object.entries(headers).filter(([name]) => !['content-length', 'connection'].includes(name.toLowerCase())));
+      connection = open(new URL(url), 'POST', { ...sent, 'Content-Length': contentLength });
+      const { outgoing } = connection;
+      // As HttpURLConnection's fixed-length stream (okhttp Http1xStream.FixedLengthSink): more bytes
+      // than announced, or fewer at the close, fail the request.
+      let written = 0;
+      for (const path of paths) {
+        for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
+          written += chunk.length;
+          if (written > contentLength) throw new Error(`expected ${contentLength} bytes but received ${written}`);
+          if (!outgoing.write(chunk)) await once(outgoing, 'drain');
+        }
+      }
+      if (written < contentLength) throw new Error('insufficient data written');
+      outgoing.end();
+      const reply = await connection.reply;
+      const chunks: Buffer[] = [];
+      for await (const chunk of reply.body as AsyncIterable<Buffer>) chunks.push(chunk);
+      return { status: reply.responseCode, headers: headersOf(reply), bodyBase64: Buffer.concat(chunks).toString('base64') };
+    } finally {
+      connection?.disconnect();
+    }
+  },
+  async openGet(url: string, maxRedirects: number) {
+    let target = new URL(url);
+    let opened: AndroidConnection | null = null;
+    try {
+      for (let hops = 0; ; hops++) {
+        const connection = open(target, 'GET');
+        opened = connection;
+        connection.outgoing.end();
+        const reply = await connection.reply;
+        const location = reply.headerFieldNamed('Location');
+        if (REDIRECTS.has(reply.responseCode) && location !== null) {
+          connection.disconnect();
+          opened = null;
+          if (hops >= maxRedirects) throw new Error(`Too many redirects (more than ${maxRedirects})`);
+          target = new URL(location, target);
+          if (target.protocol !== 'https:' && target.protocol !== 'http:') throw new Error(`A redirect to ${target.protocol} is not followed`);
+          continue;
+        }
+        const head = headersOf(reply);
+        const id = ++nextBody;
+        reply.body.pause();
+        waitingBodies.set(id, { connection, reply });
+        opened = null;
+        return { id, status: reply.responseCode, headers: head };
+      }
+    } catch (failure) {
+      opened?.disconnect();
+      throw failure;
+    }
+  },
+  async saveBody(id: number, path: string) {
+    const waiting = waitingBodies.get(id);
+    if (waiting === undefined) throw new Error(`No waiting body ${id}`);
+    waitingBodies.delete(id);
+    try {
+      await pipeline(waiting.reply.body, createWriteStream(path));
+    } finally {
+      waiting.connection.disconnect();
+    }
+  },
+  discard(id: number) {
+    waitingBodies.get(id)?.connection.disconnect();
+    waitingBodies.delete(id);
+    return Promise.resolve();
+  },
+  randomBytes(count: number): string {
+    return randomBytes(count).toString('base64');
+  },
+};
+
+/** What the system handed to the app: the share module's model (./androidShare.ts). */
+export { android, coldStart, holdForStart, intentOf, launchedWith, newActivity, newIntent, onNewIntent, type StartedIntent } from './androidShare';
+
+/** The web view's hooks as the library patch hands them to the app. */
+export const webHooks = {
+  userAgent: 'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36' as string | null,
+  installed: false,
+  fileChooserAnswers: new Map<number, string[]>(),
+  permissionAnswers: new Map<number, string[] | null>(),
+};
+let nextHook = 0;
+
+/** A file input of the page opens; gives the id whose answer lands in webHooks.fileChooserAnswers. */
+export function showFileChooser(params: { acceptTypes: string[]; mode: 'open' | 'openMultiple' | 'save' }): number {
+  const id = ++nextHook;
+  DeviceEventEmitter.emit(NATIVE_EVENTS.fileChooser, { id, isCaptureEnabled: false, filenameHint: null, ...params });
+  return id;
+}
+
+/** A page asks for a web permission; gives the id whose answer lands in webHooks.permissionAnswers. */
+export function requestPermission(origin: string, resources: string[]): number {
+  const id = ++nextHook;
+  DeviceEventEmitter.emit(NATIVE_EVENTS.permissionRequest, { id, origin, resources });
+  return id;
+}
+
+/** WebHooksModule's prompt queue: page requests waiting for the Android permissions their resources need. */
+const prompts: { id: number; resources: string[] }[] = [];
+let askingWith: number | null = null;
+let lastRequestCode = 0;
+
+/** WebHooksModule.PERMISSIONS: the Android permission the app must hold before a page gets a resource. */
+const PERMISSIONS: Readonly<Record<string, string>> = { camera: 'android.permission.CAMERA', microphone: 'android.permission.RECORD_AUDIO' };
+const KNOWN_RESOURCES = ['camera', 'microphone', 'midiSysex', 'protectedMediaId'];
+
+/** WebHooksModule.settle: the web view's PermissionRequest gets grant(allowed), or deny() when none is left. */
+function settlePrompt(prompt: { id: number; resources: string[] }): void {
+  const allowed = prompt.resources.filter((resource) => {
+    const permission = PERMISSIONS[resource];
+    return permission === undefined || permissionPrompt.held.has(permission);
+  });
+  webHooks.permissionAnswers.set(prompt.id, allowed.length === 0 ? null : allowed);
+}
+
+/** WebHooksModule.permissionListener: only the answer to the request code asked with. */
+const permissionListener = (requestCode: number): boolean => {
+  if (requestCode !== askingWith) return false;
+  askingWith = null;
+  const prompt = prompts.shift();
+  if (prompt !== undefined) settlePrompt(prompt);
+  onUiThread(askNext);
+  return true;
+};
+
+function askNext(): void {
+  while (askingWith === null) {
+    const prompt = prompts[0];
+    if (prompt === undefined) return;
+    const missing = [...new Set(prompt.resources.flatMap((resource) => PERMISSIONS[resource] ?? []))].filter((permission) => !permissionPrompt.held.has(permission));
+    if (missing.length === 0) {
+      prompts.shift();
+      settlePrompt(prompt);
+      continue;
+    }
+    lastRequestCode = (lastRequestCode % 0xffff) + 1;
+    askingWith = lastRequestCode;
+    requestPermissions(missing, lastRequestCode, permissionListener);
+  }
+}
+
+/** The module's prompt queue of a fresh process, with `held` the permissions the app holds. */
+export function freshPermissions(held: readonly string[] = []): void {
+  prompts.length = 0;
+  askingWith = null;
+  resetPermissions(held);
+}
+
+const tramoWebHooks: TramoWebHooksSpec = {
+  defaultUserAgent() {
+    return Promise.resolve(webHooks.userAgent);
+  },
+  install() {
+    webHooks.installed = true;
+  },
+  answerFileChooser(id: number, uris: string[]) {
+    webHooks.fileChooserAnswers.set(id, uris);
+  },
+  answerPermission(id: number, granted: string[] | null) {
+    onUiThread(() => {
+      const resources = KNOWN_RESOURCES.filter((resource) => granted?.includes(resource) === true);
+      if (resources.length === 0) {
+        webHooks.permissionAnswers.set(id, null);
+        return;
+      }
+      prompts.push({ id, resources });
+      askNext();
+    });
+  },
+};
+
+/** The stand-ins by module name: the Jest set-up answers TurboModuleRegistry.getEnforcing and get with these. */
+export const standIns = new Map<string, object>();
+
+/** Puts the stand-ins where TurboModuleRegistry finds them. */
+export function installNativeSide(): void {
+  standIns.set('TramoHttp', recorded('TramoHttp', tramoHttp));
+  standIns.set('TramoShare', recorded('TramoShare', tramoShare));
+  standIns.set('TramoWebHooks', recorded('TramoWebHooks', tramoWebHooks));
+  standIns.set(
+    'RNCWebViewModule',
+    recorded('RNCWebViewModule', {
+      shouldStartLoadWithLockIdentifier: (_allow: boolean, _lock: number) => undefined,
+      isFileUploadSupported: () => Promise.resolve(true),
+    }),
+  );
+}
