@@ -7,8 +7,9 @@
  *
  * A driver that cannot honestly play a case says so by a capability flag; the
  * case is then skipped with that reason instead of being played by a stand-in.
- * A runtime that is known to break a case lists it in `knownViolations`: the
- * case still runs and is reported as a todo, so that the finding stays visible
+ * A case that a runtime is known to break stands in the one table of
+ * knownViolations.ts: the case still runs and is reported as a todo (or is
+ * skipped, where running it would do harm), so that the finding stays visible
  * without failing the run.
  */
 
@@ -19,12 +20,10 @@ import type { HttpClient } from '../../../src/platform/http.js';
 import type { ShareSheet } from '../../../src/platform/share.js';
 import type { PermissionRequest, WebViewController } from '../../../src/platform/webview.js';
 
-/** What every driver has: its runtime's name and the cases it is known to break. */
+/** What every driver has: its runtime's name, which also picks its rows of the known violations. */
 export interface DriverBase {
   /** The runtime's name in the suites' titles, e.g. "workstation". */
   readonly runtime: string;
-  /** Titles of suite cases that this runtime is known to break (each is a finding). */
-  readonly knownViolations?: readonly string[];
 }
 
 // ---------------------------------------------------------------- web view

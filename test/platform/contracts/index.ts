@@ -9,6 +9,7 @@
  */
 
 import type { Files } from '../../../src/platform/files.js';
+import { playsSuiteOf } from './cases.js';
 import { clockContract, type ClockSubject } from './clock.contract.js';
 import type { GalleryDriver, HostChannelDriver, HttpDriver, ShareDriver, WebViewDriver } from './drivers.js';
 import { filesContract } from './files.contract.js';
@@ -35,10 +36,25 @@ export interface PlatformDrivers {
 export function platformContracts(drivers: PlatformDrivers): void {
   if (drivers.files) filesContract(drivers.runtime, drivers.files);
   if (drivers.clock) clockContract(drivers.runtime, drivers.clock);
-  if (drivers.webView) webViewContract(drivers.webView);
-  if (drivers.http) httpContract(drivers.http);
-  if (drivers.hostChannels) hostChannelContract(drivers.hostChannels);
-  if (drivers.gallery) galleryContract(drivers.gallery);
-  if (drivers.share) shareContract(drivers.share);
+  if (drivers.webView) {
+    playsSuiteOf(drivers.webView, 'web view');
+    webViewContract(drivers.webView);
+  }
+  if (drivers.http) {
+    playsSuiteOf(drivers.http, 'HTTP');
+    httpContract(drivers.http);
+  }
+  if (drivers.hostChannels) {
+    playsSuiteOf(drivers.hostChannels, 'host channel');
+    hostChannelContract(drivers.hostChannels);
+  }
+  if (drivers.gallery) {
+    playsSuiteOf(drivers.gallery, 'gallery');
+    galleryContract(drivers.gallery);
+  }
+  if (drivers.share) {
+    playsSuiteOf(drivers.share, 'share sheet');
+    shareContract(drivers.share);
+  }
 }
 

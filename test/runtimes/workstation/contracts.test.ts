@@ -3,10 +3,13 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
 
 import { WorkstationFiles } from '../../../src/runtimes/workstation/files.js';
+import { declaredCases } from '../../platform/contracts/cases.js';
 import { platformContracts } from '../../platform/contracts/index.js';
+import { KNOWN_VIOLATIONS } from '../../platform/contracts/knownViolations.js';
 import { workstationHttpDriver } from './contracts/httpDriver.js';
 import { workstationGalleryDriver, workstationHostChannelDriver, workstationShareDriver } from './contracts/systemDrivers.js';
 import { workstationWebViewDriver } from './contracts/webviewDriver.js';
@@ -32,4 +35,11 @@ platformContracts({
   hostChannels: workstationHostChannelDriver(scratch, files),
   gallery: workstationGalleryDriver(scratch, files),
   share: workstationShareDriver(files),
+});
+
+// The workstation plays every facility's suite with real pages, so every case has been declared above
+// (those of every runtime: the suites are one). A row of the table that names no case is stale.
+test('every known violation names a case of its facility\'s suite', () => {
+  const stale = KNOWN_VIOLATIONS.filter((row) => declaredCases().get(row.facility)?.has(row.case) !== true);
+  assert.deepEqual(stale, []);
 });

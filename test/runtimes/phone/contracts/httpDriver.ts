@@ -21,12 +21,6 @@ export function nativeHttpDriver(files: Files): HttpDriver {
   return {
     runtime: 'native',
     capabilities: { wire: true },
-    knownViolations: [
-      // Android's HttpURLConnection adds User-Agent ("Dalvik/…") and Accept-Encoding: gzip to every request that
-      // does not set them, and no caller can take them away; the module would need a stack of its own to send none.
-      "on the wire a POST carries exactly the caller's headers plus Host and Connection, unchunked",
-      'a GET sends no headers of its own beyond Host and Connection',
-    ],
     files,
     client: () => new NativeHttpClient(() => files.temporaryDirectory(), tramoHttp),
     // The app's client is the same: cleartext is refused inside HttpURLConnection by the app's network

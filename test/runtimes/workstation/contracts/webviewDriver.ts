@@ -36,15 +36,6 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
   return {
     runtime: 'workstation',
     capabilities: { pages: true },
-    knownViolations: [
-      // A load begins when its document request goes ahead, before the reply shows whether a document comes.
-      'a load that shows no document (a 204 reply) reports neither start nor finish, and no error',
-      'a navigation that a newer one replaces before anything showed reports no start of its own',
-      // Chromium answers no Runtime.evaluate of the page while its main-frame navigation waits for the reply
-      // (so on a bare page session too, with no controller and no Fetch; the browser session still answers):
-      // a run held so for 5 s fails instead of waiting for the server.
-      "a script runs in the shown page while the page's navigation waits for its reply",
-    ],
     files,
     async start(onPermissionRequest): Promise<WebViewUnderTest> {
       // Fake media devices let a granted page really open the camera; they grant nothing themselves.
