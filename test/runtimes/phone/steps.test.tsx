@@ -100,13 +100,13 @@ describe('one test per building step, start-up to result', () => {
 
   test('2: the template settings are read out of the page and become the upload form fields', async () => {
     const app = await startApp((page) => {
-      page.values.set(TEMPLATE_SCRIPT, JSON.stringify({ pocet: 3, titulky: false }));
+      page.values.set(TEMPLATE_SCRIPT, JSON.stringify({ pocet: 5, titulky: false }));
     });
     await app.page.load(SERVICE);
     const reading = app.state._sablona();
     await app.page.pump();
     const fields = await reading;
-    expect(fields.get('target_clips')).toBe('3');
+    expect(fields.get('target_clips')).toBe('5');
     expect(app.failures).toEqual([]);
   });
 
