@@ -1,4 +1,5 @@
 /** The start page: the template form, a video file input and the list of jobs. */
+import { TEMPLATE_KEYS } from '../src/upload/templateMapping.js';
 import type { Job } from './jobs.js';
 import { escapeHtml, page } from './layout.js';
 
@@ -88,6 +89,7 @@ function clipCountText(count: number): string {
 const SCRIPT = `
 (function () {
   var KEY = 'tramo_sablona';
+  var TEMPLATE_KEYS = ${JSON.stringify(TEMPLATE_KEYS)};
   var form = document.getElementById('sablona');
   var status = document.getElementById('stav');
   var stored = document.getElementById('ulozena');
@@ -128,44 +130,45 @@ const SCRIPT = `
     logoStatus.textContent = hasLogo ? 'Logo je uložené v šabloně.' : 'Bez loga.';
   }
 
+  // Each key of the template has the form's input whose id is the key without its leading "_";
+  // what the input is says how its value is kept.
+  function inputOf(key) { return el(key.replace(/^_/, '')); }
+
   function fill(template) {
     if (!template) return;
-    if (typeof template.pocet === 'number' || typeof template.pocet === 'string') el('pocet').value = String(template.pocet);
-    if (typeof template.delka === 'string') el('delka').value = template.delka;
-    ['hook', 'jumpcut', 'animace', 'hudba'].forEach(function (key) {
-      if (typeof template[key] === 'boolean') el(key).checked = template[key];
+    TEMPLATE_KEYS.forEach(function (key) {
+      var input = inputOf(key);
+      var value = template[key];
+      if (input.type === 'file') return;
+      if (input.type === 'checkbox') {
+        if (typeof value === 'boolean') input.checked = value;
+      } else if (input.multiple) {
+        if (Array.isArray(value)) {
+          Array.prototype.forEach.call(input.options, function (option) {
+            option.selected = value.indexOf(option.value) >= 0;
+          });
+        }
+      } else if (typeof value === 'string' || (input.type === 'number' && typeof value === 'number')) {
+        input.value = String(value);
+      }
     });
-    ['format', 'titulky', 'poloha', 'hookstyl', 'animstyl', 'logopoz', 'barva'].forEach(function (key) {
-      if (typeof template[key] === 'string') el(key).value = template[key];
-    });
-    if (Array.isArray(template._lay)) {
-      Array.prototype.forEach.call(el('lay').options, function (option) {
-        option.selected = template._lay.indexOf(option.value) >= 0;
-      });
-    }
   }
 
   function collect(logo) {
-    var count = el('pocet').value.trim();
-    var layouts = Array.prototype.filter.call(el('lay').options, function (option) { return option.selected; })
-      .map(function (option) { return option.value; });
-    return {
-      pocet: count === '' ? null : Number(count),
-      delka: el('delka').value.trim(),
-      hook: el('hook').checked,
-      format: el('format').value,
-      titulky: el('titulky').value,
-      poloha: el('poloha').value,
-      hookstyl: el('hookstyl').value,
-      jumpcut: el('jumpcut').checked,
-      animace: el('animace').checked,
-      hudba: el('hudba').checked,
-      animstyl: el('animstyl').value,
-      barva: el('barva').value,
-      logopoz: el('logopoz').value,
-      _lay: layouts,
-      _logo: logo
-    };
+    var template = {};
+    TEMPLATE_KEYS.forEach(function (key) {
+      var input = inputOf(key);
+      if (input.type === 'file') template[key] = logo;
+      else if (input.type === 'checkbox') template[key] = input.checked;
+      else if (input.multiple) {
+        template[key] = Array.prototype.filter.call(input.options, function (option) { return option.selected; })
+          .map(function (option) { return option.value; });
+      } else if (input.type === 'number') {
+        var count = input.value.trim();
+        template[key] = count === '' ? null : Number(count);
+      } else template[key] = input.type === 'text' ? input.value.trim() : input.value;
+    });
+    return template;
   }
 
   function save(logo) {

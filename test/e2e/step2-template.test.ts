@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { TEMPLATE_FIELDS } from '../../src/upload/templateMapping.js';
 import { DEFAULT_FIELDS } from '../fixtures/defaultFields.js';
 import { clickElement, eventually, inPage, startE2E, waitForPage, type E2E } from './harness.js';
 
@@ -53,7 +54,7 @@ describe('template settings from the page', () => {
       'target_clips', 'clip_min_seconds', 'clip_max_seconds', 'auto_hook', 'captions', 'output_format',
       'jumpcut', 'animace', 'animace_styl', 'layouts', 'caption_position', 'acknowledged',
     ]);
-    const order = ['caption_preset', 'auto_hook_style', 'hudba', 'barva', 'logo_pozice', 'logo_b64'];
+    const order = TEMPLATE_FIELDS.filter((name) => !DEFAULT_FIELDS.some(([defaultName]) => defaultName === name));
     assert.deepEqual(names.slice(12), order.filter((name) => names.includes(name)));
   });
 

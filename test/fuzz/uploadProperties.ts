@@ -6,17 +6,13 @@ import { parseJson, type JsonValue } from '../../src/platform/json.js';
 import { charsetByName, LATIN1, US_ASCII, UTF8 } from '../../src/upload/charsets.js';
 import { parseMediaType } from '../../src/upload/mediaType.js';
 import { readTemplateFields } from '../../src/upload/template.js';
-import { applyTemplate } from '../../src/upload/templateMapping.js';
+import { applyTemplate, TEMPLATE_FIELDS, TEMPLATE_KEYS } from '../../src/upload/templateMapping.js';
 import { textForm } from '../../src/upload/textForm.js';
 import { defaultUploadFields } from '../../src/upload/uploadFields.js';
 import { decodeReplyText, jobIdFromReply, LIMIT_MESSAGE } from '../../src/upload/uploadReply.js';
 import { fuzzProperty, type FuzzProperty } from './fuzzProperty.js';
 
-const templateKeys = ['pocet', 'delka', 'hook', 'format', 'titulky', 'poloha', 'hookstyl', 'jumpcut', 'animace', 'hudba', 'animstyl', 'barva', 'logopoz', '_lay', '_logo'];
-const fieldsOfTemplate = new Set([
-  'target_clips', 'clip_min_seconds', 'clip_max_seconds', 'auto_hook', 'output_format', 'caption_preset', 'caption_position',
-  'auto_hook_style', 'jumpcut', 'animace', 'hudba', 'animace_styl', 'barva', 'logo_pozice', 'layouts', 'logo_b64',
-]);
+const fieldsOfTemplate = new Set(TEMPLATE_FIELDS);
 const switches = new Set(['jumpcut', 'animace', 'hudba']);
 const defaultNames = [...defaultUploadFields()].map(([name]) => name);
 
@@ -29,10 +25,10 @@ const templateValue: fc.Arbitrary<string> = fc.oneof(
 
 /** A template text: known and unknown keys, some repeated, in any order. */
 const templateText: fc.Arbitrary<{ text: string; known: string }> = fc
-  .array(fc.tuple(fc.oneof(fc.constantFrom(...templateKeys), fc.string()), templateValue), { maxLength: 20 })
+  .array(fc.tuple(fc.oneof(fc.constantFrom(...TEMPLATE_KEYS), fc.string()), templateValue), { maxLength: 20 })
   .map((members) => {
     const write = (list: typeof members): string => `{${list.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`;
-    return { text: write(members), known: write(members.filter(([key]) => templateKeys.includes(key))) };
+    return { text: write(members), known: write(members.filter(([key]) => TEMPLATE_KEYS.includes(key))) };
   });
 
 const fieldList = (template: JsonValue): [string, string][] => {
