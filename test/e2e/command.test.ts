@@ -1,80 +1,55 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startDevService, type DevService } from '../../devservice/service.js';
 import { eventually } from '../runtimes/workstation/toolkit/harness.js';
-import { writeVideo } from './harness.js';
+import { startCommand, TRAMO_COMMAND, writeVideo, type CommandRun } from './harness.js';
 import { foreignFilesInHome } from './homeFolder.js';
 import { runCommand } from '../runtimes/workstation/helpers/runCommand.js';
 
 // The bundled command, as `./tramo` runs it.
-const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
-
-/** The environment of an app in `home` that talks to `service`. */
-function appEnvironment(home: string, service: DevService): NodeJS.ProcessEnv {
-  return {
-    PATH: process.env.PATH,
-    HOME: home,
-    // The system's temporary folder of this run: the app's browser must leave nothing in it.
-    TMPDIR: join(home, 'tmp'),
-    XDG_RUNTIME_DIR: join(home, 'run'),
-    TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
-    TRAMO_SERVICE_CERT: service.certPath,
-  };
-}
+const tramo = TRAMO_COMMAND;
 
 // The `tramo` command as a person runs it: the first one is the app, a later
 // one hands its video to it and ends; bad arguments are refused.
 describe('the tramo command', () => {
+  let run: CommandRun;
   let home: string;
-  let service: DevService;
-  let app: ChildProcess;
-  const output: string[] = [];
+  let app: CommandRun['app'];
+  let output: string[];
   let env: NodeJS.ProcessEnv;
   let sharedFolder: string;
   let unshareable: [string, string, RegExp][];
 
   before(async () => {
-    home = await mkdtemp(join(tmpdir(), 'tramo-command-'));
-    service = await startDevService({ port: 0, stateDir: join(home, 'service') });
-    await mkdir(join(home, 'tmp'));
-    env = appEnvironment(home, service);
-    // What a run that crashed left behind: its copy's folder (its pid is gone) and a copy of an older build.
-    sharedFolder = join(home, '.cache', 'brondix-tramo', 'shared');
-    const crashed = spawn(process.execPath, ['-e', '']);
-    await once(crashed, 'exit');
-    // Private, as every folder of the app's is made (a wider one is refused).
-    await mkdir(join(sharedFolder, `${crashed.pid}-aB3dE9`), { recursive: true, mode: 0o700 });
-    await writeFile(join(sharedFolder, `${crashed.pid}-aB3dE9`, 'klip.mp4'), 'left behind');
-    await writeFile(join(sharedFolder, '0a4ba85d9519-klip.mp4'), 'left behind');
-    await mkdir(join(home, 'folder.mp4'));
-    execFileSync('mkfifo', [join(home, 'fifo.mp4')]);
-    unshareable = [
-      ['a folder', join(home, 'folder.mp4'), /it is a folder, not a file/],
-      ['a missing file', join(home, 'missing.mp4'), /there is no such file/],
-      ['/dev/zero', '/dev/zero', /it is a character device, not a regular file/],
-      ['a FIFO', join(home, 'fifo.mp4'), /it is a FIFO, not a regular file/],
-    ];
-    app = spawn(process.execPath, [tramo, '--headless'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    app.stdout?.setEncoding('utf8');
-    app.stdout?.on('data', (chunk: string) => output.push(...chunk.split('\n').filter(Boolean)));
-    await eventually(() => Promise.resolve(output), (lines) => lines.includes('page finished: https://tramo.brondix.cz/'));
+    run = await startCommand({
+      name: 'tramo-command-',
+      prepare: async (fresh) => {
+        // What a run that crashed left behind: its copy's folder (its pid is gone) and a copy of an older build.
+        sharedFolder = join(fresh, '.cache', 'brondix-tramo', 'shared');
+        const crashed = spawn(process.execPath, ['-e', '']);
+        await once(crashed, 'exit');
+        // Private, as every folder of the app's is made (a wider one is refused).
+        await mkdir(join(sharedFolder, `${crashed.pid}-aB3dE9`), { recursive: true, mode: 0o700 });
+        await writeFile(join(sharedFolder, `${crashed.pid}-aB3dE9`, 'klip.mp4'), 'left behind');
+        await writeFile(join(sharedFolder, '0a4ba85d9519-klip.mp4'), 'left behind');
+        await mkdir(join(fresh, 'folder.mp4'));
+        execFileSync('mkfifo', [join(fresh, 'fifo.mp4')]);
+        unshareable = [
+          ['a folder', join(fresh, 'folder.mp4'), /it is a folder, not a file/],
+          ['a missing file', join(fresh, 'missing.mp4'), /there is no such file/],
+          ['/dev/zero', '/dev/zero', /it is a character device, not a regular file/],
+          ['a FIFO', join(fresh, 'fifo.mp4'), /it is a FIFO, not a regular file/],
+        ];
+      },
+    });
+    ({ home, app, env, lines: output } = run);
   });
 
   after(async () => {
-    // Its browser writes its cache until it is gone; the home folder goes after it.
-    if (app.exitCode === null) {
-      const exited = once(app, 'exit');
-      app.kill('SIGTERM');
-      await exited;
-    }
-    await service.close();
-    await rm(home, { recursive: true, force: true });
+    await run?.close();
   });
 
   test('the app removed what a crashed run left in its folder for shared videos', async () => {
@@ -193,35 +168,23 @@ describe('the tramo command', () => {
 
 // How a terminal leaves the app: its reader goes away (`tramo | head`), then it closes (SIGHUP).
 describe('the app when its terminal goes', () => {
-  let home: string;
-  let service: DevService;
-  before(async () => {
-    home = await mkdtemp(join(tmpdir(), 'tramo-terminal-'));
-    service = await startDevService({ port: 0, stateDir: join(home, 'service') });
-    await mkdir(join(home, 'tmp'));
-  });
+  let run: CommandRun | undefined;
   after(async () => {
-    await service.close();
-    await rm(home, { recursive: true, force: true });
+    await run?.close();
   });
 
   test('runs on without a reader of its lines, and ends cleanly on SIGHUP', async () => {
-    const env = appEnvironment(home, service);
-    const app = spawn(process.execPath, [tramo, '--headless'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let stderr = '';
-    app.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    let seen = '';
-    app.stdout.setEncoding('utf8').on('data', (chunk: string) => (seen += chunk));
-    await eventually(() => Promise.resolve(seen), (text) => text.includes('page finished: https://tramo.brondix.cz/\n'));
+    run = await startCommand({ name: 'tramo-terminal-' });
+    const { app, env, home } = run;
     // The reader goes away: each later line of the app's meets a closed pipe.
     app.stdout.destroy();
     const link = await runCommand(process.execPath, [tramo, 'https://tramo.brondix.cz/?job=bez-terminalu'], env);
     assert.equal(link.status, 0, link.stderr);
-    assert.equal(app.exitCode, null, `the app ended: ${stderr}`);
+    assert.equal(app.exitCode, null, `the app ended: ${run.stderr()}`);
     const exited = new Promise<number | null>((resolve) => app.once('exit', resolve));
     app.kill('SIGHUP');
-    assert.equal(await exited, 0, stderr);
-    assert.equal(stderr, '');
+    assert.equal(await exited, 0, run.stderr());
+    assert.equal(run.stderr(), '');
     assert.deepEqual(await readdir(join(home, 'tmp')), [], 'nothing of the app or its browser left in the temporary folder');
     assert.deepEqual(await readdir(join(home, 'run', 'brondix-tramo')), [], 'the socket is gone');
   });

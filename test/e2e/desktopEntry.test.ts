@@ -1,21 +1,19 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { access, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { access, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startDevService, type DevService } from '../../devservice/service.js';
 import { APP_WINDOW_CLASS } from '../../src/runtimes/workstation/launcher/launchOptions.js';
 import { missingPrograms } from '../runtimes/workstation/helpers/programs.js';
 import { eventually } from '../runtimes/workstation/toolkit/harness.js';
-import { writeVideo } from './harness.js';
+import { startCommand, TRAMO_COMMAND, writeVideo, type CommandRun } from './harness.js';
 
 const checkout = fileURLToPath(new URL('../../../', import.meta.url));
 const skip = missingPrograms({ 'desktop-file-validate': 'desktop-file-utils', 'update-desktop-database': 'desktop-file-utils', gio: 'libglib2.0-bin' });
 
 // The bundled command, as `./tramo` runs it.
-const tramo = join(checkout, 'build', 'dist', 'tramo.js');
+const tramo = TRAMO_COMMAND;
 
 /** The value of `key` in the [Desktop Entry] group (no escapes in the values read here). */
 function entryValue(text: string, key: string): string | undefined {
@@ -26,43 +24,22 @@ function entryValue(text: string, key: string): string | undefined {
 // desktop's validator, and the file manager's way of running it (GLib's
 // launcher) hands the video to the running app.
 describe('the desktop entry of the tramo command', { skip: skip ?? false }, () => {
+  let run: CommandRun;
   let home: string;
-  let service: DevService;
-  let app: ChildProcess;
-  const output: string[] = [];
+  let output: string[];
   let env: NodeJS.ProcessEnv;
   let entry: string;
   let icon: string;
 
   before(async () => {
-    home = await mkdtemp(join(tmpdir(), 'tramo-desktop-'));
-    service = await startDevService({ port: 0, stateDir: join(home, 'service') });
-    await mkdir(join(home, 'tmp'));
-    env = {
-      PATH: process.env.PATH,
-      HOME: home,
-      TMPDIR: join(home, 'tmp'),
-      XDG_RUNTIME_DIR: join(home, 'run'),
-      XDG_DATA_HOME: join(home, 'data'),
-      TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
-      TRAMO_SERVICE_CERT: service.certPath,
-    };
+    run = await startCommand({ name: 'tramo-desktop-', env: (fresh) => ({ XDG_DATA_HOME: join(fresh, 'data') }) });
+    ({ home, env, lines: output } = run);
     entry = join(home, 'data', 'applications', 'brondix-tramo.desktop');
     icon = join(home, 'data', 'icons', 'hicolor', 'scalable', 'apps', 'brondix-tramo.svg');
-    app = spawn(process.execPath, [tramo, '--headless'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    app.stdout?.setEncoding('utf8');
-    app.stdout?.on('data', (chunk: string) => output.push(...chunk.split('\n').filter(Boolean)));
-    await eventually(() => Promise.resolve(output), (lines) => lines.includes('page finished: https://tramo.brondix.cz/'));
   });
 
   after(async () => {
-    if (app.exitCode === null) {
-      const exited = new Promise((resolve) => app.once('exit', resolve));
-      app.kill('SIGTERM');
-      await exited;
-    }
-    await service.close();
-    await rm(home, { recursive: true, force: true });
+    await run?.close();
   });
 
   test('--install-desktop-entry writes a valid entry for videos with the icon, and refreshes the database', async () => {

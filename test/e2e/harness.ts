@@ -4,9 +4,13 @@
  * the screen the app draws over it.
  */
 
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import { startDevService, type DevService } from '../../devservice/service.js';
 import type { UrlOpener } from '../../src/platform/urlopener.js';
 import { appDirs, type AppDirs } from '../../src/runtimes/workstation/launcher/appDirs.js';
@@ -50,21 +54,52 @@ export interface E2EOptions {
   readonly home?: string;
 }
 
-/** Starts the service and the app in a fresh home folder, and waits for the first page to finish. */
-export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
+/** The home folder and the development service of one run. */
+interface Run {
+  readonly home: string;
+  readonly service: DevService;
+  /** Closes the service and removes the home folder unless the caller gave it. */
+  end(): Promise<void>;
+}
+
+/** A fresh home folder named after `name` (or the one given) with the development service for one run. */
+async function prepareRun(name: string, options: { readonly home?: string; readonly dailyLimit?: number }): Promise<Run> {
   const ownHome = options.home === undefined;
-  const home = options.home ?? (await mkdtemp(join(tmpdir(), 'tramo-e2e-')));
+  const home = options.home ?? (await mkdtemp(join(tmpdir(), name)));
   const removeHome = async (): Promise<void> => {
     if (ownHome) await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   };
+  try {
+    const service = await startDevService({ port: 0, stateDir: join(home, 'service'), dailyLimit: options.dailyLimit });
+    return {
+      home,
+      service,
+      end: async () => {
+        await service.close();
+        await removeHome();
+      },
+    };
+  } catch (error) {
+    await removeHome();
+    throw error;
+  }
+}
+
+/** The line the headless app prints when its first page has finished. */
+const FIRST_PAGE_FINISHED = 'page finished: https://tramo.brondix.cz/';
+
+/** Starts the service and the app in a fresh home folder, and waits for the first page to finish. */
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
+  const run = await prepareRun('tramo-e2e-', options);
+  const { home, service } = run;
   const env = { HOME: home, PATH: process.env.PATH, XDG_RUNTIME_DIR: join(home, 'run') };
-  const dirs = await appDirs(env);
-  const service = await startDevService({ port: 0, stateDir: join(home, 'service'), dailyLimit: options.dailyLimit });
   const lines: string[] = [];
   const picker = new ScriptedFilePicker();
   const opener = new RecordingUrlOpener();
   let app: WorkstationApp;
+  let dirs: AppDirs;
   try {
+    dirs = await appDirs(env);
     app = await startWorkstationApp({
       env,
       dirs,
@@ -77,8 +112,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       print: (line) => lines.push(line),
     });
   } catch (error) {
-    await service.close();
-    await removeHome();
+    await run.end();
     throw error;
   }
   const e2e: E2E = {
@@ -92,11 +126,83 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     lines,
     close: async () => {
       await app.close();
-      await service.close();
-      await removeHome();
+      await run.end();
     },
   };
   return e2e;
+}
+
+/** The bundled command, as `./tramo` runs it. */
+export const TRAMO_COMMAND = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
+
+/** The `tramo` command running headless in a process of its own, with its service, its home folder and what it printed. */
+export interface CommandRun {
+  readonly home: string;
+  readonly service: DevService;
+  /** The environment the app runs in; the test's later commands run in it too. */
+  readonly env: NodeJS.ProcessEnv;
+  readonly app: ChildProcessByStdio<null, Readable, Readable>;
+  /** Every line the app printed to its standard output. */
+  readonly lines: string[];
+  /** What the app wrote to its standard error so far. */
+  stderr(): string;
+  /** Ends the app with SIGTERM where it still runs and waits for it, closes the service and removes the home folder. */
+  close(): Promise<void>;
+}
+
+/** Options of one run of the command. */
+export interface CommandOptions {
+  /** The beginning of the fresh home folder's name. */
+  readonly name?: string;
+  /** More of the app's environment, given its home folder. */
+  readonly env?: (home: string) => Readonly<Record<string, string>>;
+  /** Runs in the fresh home folder before the app starts (to leave what a crashed run left, say). */
+  readonly prepare?: (home: string) => Promise<void>;
+}
+
+/** Starts the service and `tramo --headless` in a fresh home folder, and waits for the first page to finish. */
+export async function startCommand(options: CommandOptions = {}): Promise<CommandRun> {
+  const run = await prepareRun(options.name ?? 'tramo-command-', {});
+  const { home, service } = run;
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: home,
+    // The system's temporary folder of this run: the app's browser must leave nothing in it.
+    TMPDIR: join(home, 'tmp'),
+    XDG_RUNTIME_DIR: join(home, 'run'),
+    TRAMO_SERVICE_ADDRESS: `${service.address}:${service.port}`,
+    TRAMO_SERVICE_CERT: service.certPath,
+    ...options.env?.(home),
+  };
+  let app: ChildProcessByStdio<null, Readable, Readable>;
+  try {
+    await mkdir(join(home, 'tmp'));
+    await options.prepare?.(home);
+    app = spawn(process.execPath, [TRAMO_COMMAND, '--headless'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch (error) {
+    await run.end();
+    throw error;
+  }
+  const lines: string[] = [];
+  let stderr = '';
+  app.stdout.setEncoding('utf8').on('data', (chunk: string) => lines.push(...chunk.split('\n').filter(Boolean)));
+  app.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const close = async (): Promise<void> => {
+    // Its browser writes its cache until it is gone; the home folder goes after it.
+    if (app.exitCode === null && app.signalCode === null) {
+      const exited = once(app, 'exit');
+      app.kill('SIGTERM');
+      await exited;
+    }
+    await run.end();
+  };
+  try {
+    await eventually(() => Promise.resolve(lines), (printed) => printed.includes(FIRST_PAGE_FINISHED));
+  } catch (error) {
+    await close();
+    throw new Error(`the app did not show its first page; it wrote: ${stderr}`, { cause: error });
+  }
+  return { home, service, env, app, lines, stderr: () => stderr, close };
 }
 
 /** Waits until the app has printed a line matching `pattern` (at or after `from`), and gives its index. */
