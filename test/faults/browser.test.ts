@@ -22,7 +22,7 @@ import { missingPrograms } from '../runtimes/workstation/helpers/programs.js';
 import { startXvfb, type XDisplay } from '../runtimes/workstation/helpers/xvfb.js';
 import { dialogSeen, overlay } from '../runtimes/workstation/toolkit/harness.js';
 import type { OverlaySnapshot } from '../runtimes/workstation/toolkit/harness.js';
-import { openWebView, type WebViewHarness } from '../runtimes/workstation/webview/webViewHarness.js';
+import { openWebView, type WebViewHarness } from '../runtimes/workstation/contracts/webviewDriver.js';
 import { startServer, type TestServer } from '../runtimes/workstation/webview/testServer.js';
 import { launchBrowser } from '../../src/runtimes/workstation/browser.js';
 import { checkProfileFree, ProfileInUseError } from '../../src/runtimes/workstation/browserProfile.js';

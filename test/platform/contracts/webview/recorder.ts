@@ -1,4 +1,4 @@
-/** A navigation delegate and a channel inbox that record what a web view reports, with waits for the suites. */
+/** A navigation delegate and a channel inbox that record what a web view reports, with waits: for the suites and for a runtime's own web view tests. */
 
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from '../../../../src/platform/webview.js';
 import { within } from '../cases.js';
@@ -42,11 +42,17 @@ export class PageEvents implements NavigationDelegate {
   private readonly arrivals = new Arrivals<PageEvent>('page event');
   decide: (url: string) => NavigationDecision = () => 'navigate';
 
+  /** Every event so far, in order. */
+  get events(): readonly PageEvent[] {
+    return this.arrivals.items;
+  }
+
   /** The index from which later reads and waits start. */
   mark(): number {
     return this.arrivals.items.length;
   }
 
+  /** The events since `from`. */
   since(from: number): PageEvent[] {
     return this.arrivals.items.slice(from);
   }
@@ -56,13 +62,31 @@ export class PageEvents implements NavigationDelegate {
     return this.since(from).flatMap((event) => (event.kind === 'request' ? [event.url] : []));
   }
 
-  waitFor(matches: (event: PageEvent) => boolean, from: number): Promise<PageEvent> {
+  /** The URLs put to the policy since `from` (as `askedSince`). */
+  requestsSince(from: number): string[] {
+    return this.askedSince(from);
+  }
+
+  /** The first event since `from` that matches, as soon as it has come; fails after 20 s, so that a test fails instead of hanging. */
+  waitFor(matches: (event: PageEvent) => boolean, from = 0): Promise<PageEvent> {
     return this.arrivals.waitFor(matches, from);
   }
 
   /** The first page-finished event for `url` since `from`. */
-  finished(url: string, from: number): Promise<PageEvent> {
-    return this.waitFor((event) => event.kind === 'finished' && event.url === url, from);
+  finished(url: string, from: number): Promise<PageEvent>;
+  /** The first page-finished event since `from` whose URL passes `url` (any URL when absent). */
+  finished(from: number, url?: (url: string) => boolean): Promise<PageEvent>;
+  finished(first: string | number, second?: number | ((url: string) => boolean)): Promise<PageEvent> {
+    let from: number;
+    let passes: (url: string) => boolean;
+    if (typeof first === 'string') {
+      from = typeof second === 'number' ? second : 0;
+      passes = (url) => url === first;
+    } else {
+      from = first;
+      passes = typeof second === 'function' ? second : () => true;
+    }
+    return this.waitFor((event) => event.kind === 'finished' && passes(event.url), from);
   }
 
   /** The first time the policy is asked about `url` since `from`. */
@@ -99,7 +123,8 @@ export class Inbox {
   /** The channel's receiver. */
   readonly receive = (message: string): void => this.arrivals.add(message);
 
-  get messages(): readonly string[] {
+  /** The messages so far, in order; a test may empty the list to wait for fresh ones from the start. */
+  get messages(): string[] {
     return this.arrivals.items;
   }
 

@@ -1,4 +1,4 @@
-/** One web view with a recording delegate and a page site, shared by the cases of one group. */
+/** One web view with a recording delegate: for a runtime's own web view tests, and with a page site for the cases of one suite group. */
 
 import { after, before, describe, test } from 'node:test';
 
@@ -7,6 +7,40 @@ import type { PermissionRequest, WebViewController } from '../../../../src/platf
 import type { PageRoute, PageSite, WebViewDriver, WebViewUnderTest } from '../drivers.js';
 import { within } from '../cases.js';
 import { PageEvents } from './recorder.js';
+
+/** A started web view with a recorder of its page events, and loads that wait for their page. */
+export interface RecordedView {
+  readonly view: WebViewUnderTest;
+  readonly web: WebViewController;
+  readonly events: PageEvents;
+  /** Loads the absolute `url` as the app does and waits for the page-finished event of `arrivesAt` (`url` unless it redirects). */
+  open(url: string, arrivesAt?: string): Promise<void>;
+  /** Evaluates `expression` in the top-level document as the user's own act, by value (the view's `evaluate`). */
+  inPage(expression: string): Promise<unknown>;
+  /** Taps the centre of the first element `selector` matches, as the user would. */
+  click(selector: string): Promise<void>;
+  /** Ends the web view for good. */
+  close(): Promise<void>;
+}
+
+/** Puts a recorder on the started `view`, as its navigation delegate unless `bare` (the test installs its own). */
+export async function recordView(view: WebViewUnderTest, bare = false): Promise<RecordedView> {
+  const events = new PageEvents();
+  if (!bare) await view.controller.setNavigationDelegate(events);
+  return {
+    view,
+    web: view.controller,
+    events,
+    async open(url, arrivesAt = url) {
+      const from = events.mark();
+      await view.controller.loadRequest(Uri.parse(url));
+      await events.finished(new URL(arrivesAt).href, from);
+    },
+    inPage: (expression) => view.evaluate(expression),
+    click: (selector) => view.click(selector),
+    close: () => view.close(),
+  };
+}
 
 /** What the cases of a group work with. */
 export interface Session {
@@ -52,7 +86,6 @@ export function pageGroup(
       // A set-up that hangs fails the group naming the step it hung in, long before the run's own time limit.
       const site = await within(driver.serve(routes), () => "the group's pages were not served within 90 s", 90_000);
       const permissionRequests: PermissionRequest[] = [];
-      const events = new PageEvents();
       let step = 'starting the web view';
       const starting = (async () => {
         const started = await driver.start((request) => {
@@ -60,10 +93,9 @@ export function pageGroup(
           options.onPermissionRequest?.(request, site);
         });
         step = 'installing the delegate';
-        if (options.bare !== true) await started.controller.setNavigationDelegate(events);
-        return started;
+        return recordView(started, options.bare === true);
       })();
-      const view = await within(starting, () => `the web view of "${title}" was not ready within 90 s: ${step} did not finish`, 90_000).catch(async (failure: unknown) => {
+      const recorded = await within(starting, () => `the web view of "${title}" was not ready within 90 s: ${step} did not finish`, 90_000).catch(async (failure: unknown) => {
         // One that comes up after all is closed, not left running.
         void starting.then((late) => late.close()).catch(() => undefined);
         await site.close();
@@ -71,17 +103,13 @@ export function pageGroup(
       });
       const url = (path: string): string => (/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `${site.origin}${path}`);
       session = {
-        view,
-        web: view.controller,
-        events,
+        view: recorded.view,
+        web: recorded.web,
+        events: recorded.events,
         site,
         permissionRequests,
         url,
-        async open(path, arrivesAt = path) {
-          const from = events.mark();
-          await view.controller.loadRequest(Uri.parse(url(path)));
-          await events.finished(new URL(url(arrivesAt)).href, from);
-        },
+        open: (path, arrivesAt = path) => recorded.open(url(path), url(arrivesAt)),
       };
     });
     after(async () => {

@@ -1,13 +1,21 @@
-/** The contract suites' web view driver for the workstation: a real headless Chromium per web view, pages from a loopback server. */
+/**
+ * The workstation's web view under test: a real headless Chromium per web view, pages from a loopback server.
+ * The contract suites' driver, and `openWebView` for the runtime's own web view tests (the same web view with
+ * the suites' recorder on it, the browser's options and its traces).
+ */
 
 import type { ServerResponse } from 'node:http';
 
+import type { Protocol } from 'devtools-protocol';
 import type { Files } from '../../../../src/platform/files.js';
-import { launchBrowser } from '../../../../src/runtimes/workstation/browser.js';
+import type { PermissionRequest } from '../../../../src/platform/webview.js';
+import { launchBrowser, type Browser, type BrowserOptions } from '../../../../src/runtimes/workstation/browser.js';
+import type { CdpSession } from '../../../../src/runtimes/workstation/cdp/connection.js';
 import { WorkstationWebViewFactory } from '../../../../src/runtimes/workstation/webview/factory.js';
 import type { PageRoute, PageSite, WebViewDriver, WebViewUnderTest } from '../../../platform/contracts/drivers.js';
+import type { PageEvents } from '../../../platform/contracts/webview/recorder.js';
+import { recordView, type RecordedView } from '../../../platform/contracts/webview/session.js';
 import { closedPort, startServer, type Route } from '../webview/testServer.js';
-import { clickSelector, evaluatorIn } from '../webview/webViewHarness.js';
 
 /** The server side of one route. */
 function routeOf(route: PageRoute, stalled: ServerResponse[], held: (() => void)[], released: () => boolean): Route {
@@ -31,25 +39,109 @@ function routeOf(route: PageRoute, stalled: ServerResponse[], held: (() => void)
   };
 }
 
+/** Runs expressions in the page of `page` as a user's gesture would, awaiting promises; a thrown exception fails with its description. */
+export function evaluatorIn(page: CdpSession): (expression: string) => Promise<unknown> {
+  return async (expression) => {
+    const { result, exceptionDetails } = await page.send('Runtime.evaluate', {
+      expression,
+      userGesture: true,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as unknown;
+  };
+}
+
+/** Clicks the middle of the element that `selector` finds in the page of `page`, with the mouse's left button. */
+export async function clickSelector(page: CdpSession, selector: string): Promise<void> {
+  const box = (await evaluatorIn(page)(
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+  )) as { x: number; y: number };
+  const mouse = (type: Protocol.Input.DispatchMouseEventRequest['type']): Promise<unknown> =>
+    page.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
+  await mouse('mousePressed');
+  await mouse('mouseReleased');
+}
+
+/** Options of one workstation web view. */
+interface WorkstationViewOptions {
+  readonly onPermissionRequest: (request: PermissionRequest) => void;
+  readonly browser?: Partial<BrowserOptions>;
+  /** What the page's other users set up before any load. */
+  readonly pageReady?: Promise<void>;
+  /** Gets the web view's trace lines. */
+  readonly trace?: (line: string) => void;
+  /** Gets what the web view reported to its failure log (the failures of callbacks it caught). */
+  readonly reportFailure: (failure: unknown) => void;
+}
+
+/** A headless Chromium with a controller of the runtime's WebViewFactory on it, no delegate installed. */
+async function startWorkstationView(options: WorkstationViewOptions): Promise<WebViewUnderTest & { readonly browser: Browser }> {
+  const browser = await launchBrowser({ headless: true, ...options.browser });
+  const factory = new WorkstationWebViewFactory(browser, {
+    trace: options.trace,
+    reportFailure: options.reportFailure,
+    pageReady: options.pageReady,
+  });
+  const controller = factory.createController({ onPermissionRequest: options.onPermissionRequest });
+  return {
+    browser,
+    controller,
+    evaluate: evaluatorIn(browser.page),
+    click: (selector) => clickSelector(browser.page, selector),
+    close: () => browser.close(),
+  };
+}
+
+/** One workstation web view for a whole test file: the recorded view, with its browser and what it reported. */
+export interface WebViewHarness extends RecordedView {
+  readonly browser: Browser;
+  /** The recorder, installed as the navigation delegate (the same as `events`). */
+  readonly log: PageEvents;
+  readonly traces: string[];
+  /** Failures of the test's own callbacks that the web view caught. */
+  readonly callbackFailures: unknown[];
+  /** Evaluates `expression` in the page as if the user did it (a user gesture), by value. */
+  evaluate(expression: string): Promise<unknown>;
+}
+
+/** Launches the browser, creates the controller and installs the recorder as its navigation delegate. */
+export async function openWebView(options: {
+  readonly onPermissionRequest?: (request: PermissionRequest) => void;
+  readonly browser?: Partial<BrowserOptions>;
+  /** What the page's other users set up before any load. */
+  readonly pageReady?: Promise<void>;
+} = {}): Promise<WebViewHarness> {
+  const traces: string[] = [];
+  const callbackFailures: unknown[] = [];
+  const view = await startWorkstationView({
+    onPermissionRequest: options.onPermissionRequest ?? (() => undefined),
+    browser: options.browser,
+    pageReady: options.pageReady,
+    trace: (line) => traces.push(line),
+    reportFailure: (failure) => callbackFailures.push(failure),
+  });
+  const recorded = await recordView(view).catch(async (failure: unknown) => {
+    await view.close();
+    throw failure;
+  });
+  return { ...recorded, browser: view.browser, log: recorded.events, traces, callbackFailures, evaluate: (expression) => recorded.inPage(expression) };
+}
+
 /** The workstation's web view driver; `failures` collects what the web view reported to its failure log. */
 export function workstationWebViewDriver(files: Files, failures: unknown[]): WebViewDriver {
   return {
     runtime: 'workstation',
     capabilities: { pages: true },
     files,
-    async start(onPermissionRequest): Promise<WebViewUnderTest> {
-      // Fake media devices let a granted page really open the camera; they grant nothing themselves.
-      const browser = await launchBrowser({ headless: true, extraArgs: ['--use-fake-device-for-media-stream'] });
-      const factory = new WorkstationWebViewFactory(browser, { reportFailure: (failure) => failures.push(failure) });
-      const controller = factory.createController({ onPermissionRequest });
-      const evaluate = evaluatorIn(browser.page);
-      return {
-        controller,
-        evaluate,
-        click: (selector) => clickSelector(browser.page, selector),
-        close: () => browser.close(),
-      };
-    },
+    start: (onPermissionRequest) =>
+      startWorkstationView({
+        onPermissionRequest,
+        // Fake media devices let a granted page really open the camera; they grant nothing themselves.
+        browser: { extraArgs: ['--use-fake-device-for-media-stream'] },
+        reportFailure: (failure) => failures.push(failure),
+      }),
     async serve(routes): Promise<PageSite> {
       const stalled: ServerResponse[] = [];
       const held: (() => void)[] = [];

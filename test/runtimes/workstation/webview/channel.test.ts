@@ -1,8 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { Inbox } from './inbox.js';
+import { Inbox } from '../../../platform/contracts/webview/recorder.js';
 import { startServer, type TestServer } from './testServer.js';
-import { openWebView, type WebViewHarness } from './webViewHarness.js';
+import { openWebView, type WebViewHarness } from '../contracts/webviewDriver.js';
 
 // The frame posts (where it has the channel at all), then tells its parent, which posts "after frame": by then the frame's message would have come.
 const FRAME = `<!doctype html><script>try { TramoApp.postMessage('from frame'); } catch {} parent.postMessage('frame done', '*');</script>`;

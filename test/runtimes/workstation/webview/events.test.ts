@@ -2,20 +2,20 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Uri } from '../../../../src/platform/uri.js';
-import type { WebEvent } from './eventLog.js';
+import type { PageEvent } from '../../../platform/contracts/webview/recorder.js';
 import { closedPort, startServer, type TestServer } from './testServer.js';
-import { openWebView, type WebViewHarness } from './webViewHarness.js';
+import { openWebView, type WebViewHarness } from '../contracts/webviewDriver.js';
 
 /** The events from the first "started" of `url` to its "finished", both included. */
-function loadOf(events: readonly WebEvent[], url: string): WebEvent[] {
+function loadOf(events: readonly PageEvent[], url: string): PageEvent[] {
   const start = events.findIndex((event) => event.kind === 'started' && event.url === url);
   const end = events.findIndex((event, index) => index > start && event.kind === 'finished' && event.url === url);
   assert.ok(start >= 0 && end > start, `a started and a finished event for ${url}`);
   return events.slice(start, end + 1);
 }
 
-const percents = (events: readonly WebEvent[]): number[] => events.flatMap((event) => (event.kind === 'progress' ? [event.percent] : []));
-const errors = (events: readonly WebEvent[]): WebEvent[] => events.filter((event) => event.kind === 'error');
+const percents = (events: readonly PageEvent[]): number[] => events.flatMap((event) => (event.kind === 'progress' ? [event.percent] : []));
+const errors = (events: readonly PageEvent[]): PageEvent[] => events.filter((event) => event.kind === 'error');
 
 describe('the workstation web view: page events', { timeout: 60_000 }, () => {
   let server: TestServer;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileUriFromPath } from '../../../../src/platform/uri.js';
 import type { FileChooserParams } from '../../../../src/platform/webview.js';
 import { startServer, type TestServer } from './testServer.js';
-import { openWebView, type WebViewHarness } from './webViewHarness.js';
+import { openWebView, type WebViewHarness } from '../contracts/webviewDriver.js';
 
 // Each input reports what the page sees: the event and the files it then holds.
 const PAGE = `<!doctype html>

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Uri } from '../../../../src/platform/uri.js';
 import { startServer, type TestServer } from './testServer.js';
-import { openWebView, type WebViewHarness } from './webViewHarness.js';
+import { openWebView, type WebViewHarness } from '../contracts/webviewDriver.js';
 import { topLeftPixel } from './screenshot.js';
 
 describe('the workstation web view: operations', { timeout: 60_000 }, () => {

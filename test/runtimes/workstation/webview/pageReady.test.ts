@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Uri } from '../../../../src/platform/uri.js';
 import { startServer, type TestServer } from './testServer.js';
-import { openWebView, type WebViewHarness } from './webViewHarness.js';
+import { openWebView, type WebViewHarness } from '../contracts/webviewDriver.js';
 
 /** A promise the test settles by hand. */
 function held(): { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void } {

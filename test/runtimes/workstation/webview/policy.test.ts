@@ -4,7 +4,7 @@ import { BRIDGE_SCRIPT } from '../../../../src/bridge/bridgeScript.js';
 import { Uri } from '../../../../src/platform/uri.js';
 import { makeFakeBin, type FakeBin } from '../helpers/fakeCommands.js';
 import { startServer, type TestServer } from './testServer.js';
-import { openWebView, type WebViewHarness } from './webViewHarness.js';
+import { openWebView, type WebViewHarness } from '../contracts/webviewDriver.js';
 
 const HOME = `<!doctype html><title>home</title>
 <p><a id="link" href="/target">link</a></p>

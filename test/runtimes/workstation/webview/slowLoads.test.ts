@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { Uri } from '../../../../src/platform/uri.js';
 import { failAfter } from '../helpers/deadline.js';
 import { startServer, type TestServer } from './testServer.js';
-import { openWebView, type WebViewHarness } from './webViewHarness.js';
+import { openWebView, type WebViewHarness } from '../contracts/webviewDriver.js';
 
 const page = (title: string): string => `<!doctype html><title>${title}</title><p>${title}</p>`;
 
