@@ -11,11 +11,12 @@
 import type { Files } from '../../../src/platform/files.js';
 import { playsSuiteOf } from './cases.js';
 import { clockContract, type ClockSubject } from './clock.contract.js';
-import type { GalleryDriver, HostChannelDriver, HttpDriver, ShareDriver, WebViewDriver } from './drivers.js';
+import type { DriverBase, GalleryDriver, HostChannelDriver, HttpDriver, ShareDriver, WebViewDriver } from './drivers.js';
 import { filesContract } from './files.contract.js';
 import { galleryContract, shareContract } from './gallery.contract.js';
 import { hostChannelContract } from './hostchannel.contract.js';
 import { httpContract } from './http.contract.js';
+import type { Facility } from './knownViolations.js';
 import { webViewContract } from './webview/index.js';
 
 /** The drivers of one runtime; each given one runs its suites. */
@@ -32,29 +33,21 @@ export interface PlatformDrivers {
   readonly clock?: () => ClockSubject | Promise<ClockSubject>;
 }
 
+/** Runs `suite` with `driver` where there is one; the known violations of `facility` then apply to its cases. */
+function play<D extends DriverBase>(driver: D | undefined, facility: Facility, suite: (driver: D) => void): void {
+  if (driver === undefined) return;
+  playsSuiteOf(driver, facility);
+  suite(driver);
+}
+
 /** Runs the suites of every facility that `drivers` covers. */
 export function platformContracts(drivers: PlatformDrivers): void {
   if (drivers.files) filesContract(drivers.runtime, drivers.files);
   if (drivers.clock) clockContract(drivers.runtime, drivers.clock);
-  if (drivers.webView) {
-    playsSuiteOf(drivers.webView, 'web view');
-    webViewContract(drivers.webView);
-  }
-  if (drivers.http) {
-    playsSuiteOf(drivers.http, 'HTTP');
-    httpContract(drivers.http);
-  }
-  if (drivers.hostChannels) {
-    playsSuiteOf(drivers.hostChannels, 'host channel');
-    hostChannelContract(drivers.hostChannels);
-  }
-  if (drivers.gallery) {
-    playsSuiteOf(drivers.gallery, 'gallery');
-    galleryContract(drivers.gallery);
-  }
-  if (drivers.share) {
-    playsSuiteOf(drivers.share, 'share sheet');
-    shareContract(drivers.share);
-  }
+  play(drivers.webView, 'web view', webViewContract);
+  play(drivers.http, 'HTTP', httpContract);
+  play(drivers.hostChannels, 'host channel', hostChannelContract);
+  play(drivers.gallery, 'gallery', galleryContract);
+  play(drivers.share, 'share sheet', shareContract);
 }
 
