@@ -37,6 +37,48 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
     private val ids = AtomicInteger()
     private val random = SecureRandom()
 
+    /** The connections of the requests under way, which the system's end of the transfer service cuts. */
+    private val underWay: MutableSet<HttpURLConnection> = ConcurrentHashMap.newKeySet()
+    private val cutBySystem: MutableSet<HttpURLConnection> = ConcurrentHashMap.newKeySet()
+
+    /**
+     * The service's daily time is used up: each request under way fails now
+     * (disconnect() cancels OkHttp's exchange from any thread, HttpEngine.cancel),
+     * since nothing keeps the process running for it any more.
+     */
+    private val systemStop: () -> Unit = {
+        for (connection in underWay) {
+            cutBySystem.add(connection)
+            connection.disconnect()
+        }
+    }
+
+    init {
+        UserTransfers.onSystemStop(systemStop)
+    }
+
+    override fun invalidate() {
+        UserTransfers.removeSystemStopListener(systemStop)
+        super.invalidate()
+    }
+
+    /** Holds a transfer the user started as user-visible work showing `text` (UserTransfers); gives its id. */
+    @ReactMethod
+    override fun beginUserTransfer(text: String, promise: Promise) {
+        UserTransfers.begin(
+            reactApplicationContext,
+            text,
+            { id -> promise.resolve(id) },
+            { e -> promise.reject("E_TRANSFER_HOLD", e.message ?: e.toString(), e) },
+        )
+    }
+
+    /** Ends the hold of `id`. */
+    @ReactMethod
+    override fun endUserTransfer(id: Double) {
+        UserTransfers.end(id.toInt())
+    }
+
     /** The files back to back as one body of `contentLength` bytes (fixed-length streaming, never chunked). */
     @ReactMethod
     override fun post(url: String, headers: ReadableMap, paths: ReadableArray, contentLength: Double, promise: Promise) {
@@ -44,6 +86,7 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
             var opened: HttpURLConnection? = null
             try {
                 val connection = open(url, "POST").also { opened = it }
+                underWay.add(connection)
                 val iterator = headers.keySetIterator()
                 while (iterator.hasNextKey()) {
                     val name = iterator.nextKey()
@@ -67,9 +110,9 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
                     putString("bodyBase64", Base64.encodeToString(body, Base64.NO_WRAP))
                 })
             } catch (e: Exception) {
-                reject(promise, e)
+                reject(promise, e, opened)
             } finally {
-                opened?.disconnect()
+                opened?.let(::close)
             }
         }
     }
@@ -84,10 +127,11 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
                 var hops = 0
                 while (true) {
                     val connection = open(target.toString(), "GET").also { opened = it }
+                    underWay.add(connection)
                     val status = statusOf(connection)
                     val location = connection.getHeaderField("Location")
                     if (status in REDIRECTS && location != null) {
-                        connection.disconnect()
+                        close(connection)
                         opened = null
                         if (hops >= maxRedirects.toInt()) error("Too many redirects (more than ${maxRedirects.toInt()})")
                         target = URL(target, location)
@@ -109,8 +153,8 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
                 }
             } catch (e: Exception) {
                 // A failure before the body was handed out: the connection is nobody's.
-                opened?.disconnect()
-                reject(promise, e)
+                reject(promise, e, opened)
+                opened?.let(::close)
             }
         }
     }
@@ -126,16 +170,16 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
                 }
                 promise.resolve(null)
             } catch (e: Exception) {
-                reject(promise, e)
+                reject(promise, e, connection)
             } finally {
-                connection.disconnect()
+                close(connection)
             }
         }
     }
 
     @ReactMethod
     override fun discard(id: Double, promise: Promise) {
-        waiting.remove(id.toInt())?.disconnect()
+        waiting.remove(id.toInt())?.let(::close)
         promise.resolve(null)
     }
 
@@ -157,18 +201,38 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
      * not permitted by network security policy"): the app's
      * network_security_config.xml permits none.
      */
-    private fun open(url: String, method: String): HttpURLConnection =
-        (URL(url).openConnection() as HttpURLConnection).apply {
+    private fun open(url: String, method: String): HttpURLConnection {
+        // After the system ended the service, no request goes out until the user begins a transfer again.
+        if (UserTransfers.endedBySystem) throw TimeLimitReached()
+        return (URL(url).openConnection() as HttpURLConnection).apply {
             requestMethod = method
             // Redirects are the caller's: a streamed POST body cannot be sent twice, a GET counts its hops.
             instanceFollowRedirects = false
             useCaches = false
             setRequestProperty("Connection", "close")
         }
+    }
 
-    /** The failure's own description reaches the page's failure bar as it stands (e.g. Android's cleartext refusal). */
-    private fun reject(promise: Promise, e: Exception) {
-        promise.reject("E_HTTP", e.message?.takeIf { it.isNotEmpty() } ?: e.toString(), e)
+    private class TimeLimitReached : Exception("The system ended the transfer: its daily time for background data transfers is used up")
+
+    /**
+     * The failure's own description reaches the page's failure bar as it
+     * stands (e.g. Android's cleartext refusal); a request that the system's
+     * end of the transfer service cut fails as such, which JavaScript words
+     * for the user.
+     */
+    private fun reject(promise: Promise, e: Exception, connection: HttpURLConnection?) {
+        if (e is TimeLimitReached || (connection != null && connection in cutBySystem)) {
+            promise.reject(E_TIME_LIMIT, "The system ended the transfer: its daily time for background data transfers is used up", e)
+        } else {
+            promise.reject("E_HTTP", e.message?.takeIf { it.isNotEmpty() } ?: e.toString(), e)
+        }
+    }
+
+    private fun close(connection: HttpURLConnection) {
+        connection.disconnect()
+        underWay.remove(connection)
+        cutBySystem.remove(connection)
     }
 
     /** The status; in streaming mode a 401 surfaces as HttpRetryException, which still carries it. */
@@ -207,5 +271,7 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
     companion object {
         private const val BUFFER = 1 shl 16
         private val REDIRECTS = setOf(301, 302, 303, 307, 308)
+        /** The rejection code of a request the system's time limit ended. */
+        private const val E_TIME_LIMIT = "E_TRANSFER_TIME_LIMIT"
     }
 }
