@@ -106,12 +106,23 @@ const tramoHttp: TramoHttpSpec = {
       const { outgoing } = connection;
       // As HttpURLConnection's fixed-length stream (okhttp Http1xStream.FixedLengthSink): more bytes
       // than announced, or fewer at the close, fail the request.
+      // The head may fail while the body is still being written; it is read only after the body.
+      connection.reply.catch(() => undefined);
       let written = 0;
+      const target = new URL(url);
       for (const path of paths) {
         for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
+          if (written + chunk.length > contentLength) throw new Error(`expected ${contentLength} bytes but received ${written + chunk.length}`);
+          try {
+            await writeChunk(outgoing, chunk);
+          } catch (failure) {
+            // HttpModule.sendBody: Android keeps no answer once a fixed-length body's write failed (AOSP
+            // external/okhttp Http1xStream: FixedLengthSink.close throws "unexpected end of stream" while bytes
+            // are owed, readResponse refuses the writing state), so the failure names the peer and the bytes sent.
+            const port = target.port === '' ? (target.protocol === 'https:' ? 443 : 80) : Number(target.port);
+            throw Object.assign(new Error(`The connection to ${target.hostname}:${port} broke after ${written} of ${contentLength} bytes of the request were sent: ${(failure as Error).message}`), { cause: failure });
+          }
           written += chunk.length;
-          if (written > contentLength) throw new Error(`expected ${contentLength} bytes but received ${written}`);
-          await writeChunk(outgoing, chunk);
         }
       }
       if (written < contentLength) throw new Error('insufficient data written');

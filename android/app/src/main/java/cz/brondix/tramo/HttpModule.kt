@@ -12,6 +12,7 @@ import cz.brondix.tramo.specs.NativeTramoHttpSpec
 import java.io.File
 import java.io.FileInputStream
 import java.io.FileOutputStream
+import java.io.IOException
 import java.io.InputStream
 import java.net.HttpRetryException
 import java.net.HttpURLConnection
@@ -86,7 +87,6 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
             var opened: HttpURLConnection? = null
             try {
                 val connection = open(url, "POST").also { opened = it }
-                underWay.add(connection)
                 val iterator = headers.keySetIterator()
                 while (iterator.hasNextKey()) {
                     val name = iterator.nextKey()
@@ -97,11 +97,7 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
                 }
                 connection.doOutput = true
                 connection.setFixedLengthStreamingMode(contentLength.toLong())
-                connection.outputStream.use { output ->
-                    for (i in 0 until paths.size()) {
-                        FileInputStream(File(paths.getString(i)!!)).use { it.copyTo(output, BUFFER) }
-                    }
-                }
+                sendBody(connection, paths, contentLength.toLong())
                 val status = statusOf(connection)
                 val body = bodyOf(connection, status)?.use { it.readBytes() } ?: ByteArray(0)
                 promise.resolve(Arguments.createMap().apply {
@@ -127,7 +123,6 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
                 var hops = 0
                 while (true) {
                     val connection = open(target.toString(), "GET").also { opened = it }
-                    underWay.add(connection)
                     val status = statusOf(connection)
                     val location = connection.getHeaderField("Location")
                     if (status in REDIRECTS && location != null) {
@@ -192,6 +187,42 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
     }
 
     /**
+     * Streams the files back to back into the request body. A write that
+     * fails ends the request without its answer: Android's HttpURLConnection
+     * keeps none once a fixed-length body has failed (AOSP external/okhttp,
+     * Http1xStream: FixedLengthSink.close throws "unexpected end of stream"
+     * while bytes are owed, and readResponse refuses a stream still in its
+     * writing state), so a server that answered early and closed (a 413, a
+     * 429) cannot be heard here. The failure says to whom the body broke,
+     * and after how much of it.
+     */
+    private fun sendBody(connection: HttpURLConnection, paths: ReadableArray, length: Long) {
+        val output = connection.outputStream
+        val buffer = ByteArray(BUFFER)
+        var sent = 0L
+        val written = { write: () -> Unit ->
+            try {
+                write()
+            } catch (e: IOException) {
+                val url = connection.url
+                val port = if (url.port != -1) url.port else url.defaultPort
+                throw IOException("The connection to ${url.host}:$port broke after $sent of $length bytes of the request were sent: ${e.message ?: e}", e)
+            }
+        }
+        for (i in 0 until paths.size()) {
+            FileInputStream(File(paths.getString(i)!!)).use { input ->
+                while (true) {
+                    val count = input.read(buffer)
+                    if (count < 0) break
+                    written { output.write(buffer, 0, count) }
+                    sent += count
+                }
+            }
+        }
+        written { output.close() }
+    }
+
+    /**
      * A connection of its own for one request. Android's HttpURLConnection is
      * OkHttp inside, which hands a connection back to its pool after a fully
      * read body and keeps it there even after disconnect(); "Connection: close"
@@ -204,7 +235,7 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
     private fun open(url: String, method: String): HttpURLConnection {
         // After the system ended the service, no request goes out until the user begins a transfer again.
         if (UserTransfers.endedBySystem) throw TimeLimitReached()
-        return (URL(url).openConnection() as HttpURLConnection).apply {
+        return (URL(url).openConnection() as HttpURLConnection).also(underWay::add).apply {
             requestMethod = method
             // Redirects are the caller's: a streamed POST body cannot be sent twice, a GET counts its hops.
             instanceFollowRedirects = false
