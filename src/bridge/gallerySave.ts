@@ -37,6 +37,12 @@ export async function saveToGallery(state: GallerySaveScreen, link: string): Pro
   if (address === null) return;
   // No shown test here: with the screen gone this fails and the save ends before it begins.
   state.busy.show(SAVE_BUSY_TEXT);
+  // Held from the click to the bar, the gallery's copy included: the user may leave the app meanwhile.
+  await state.platform.transfers.hold(SAVE_BUSY_TEXT, () => savedAndShown(state, address));
+}
+
+/** The save under the busy overlay: access, download, album, and the bar that ends it. */
+async function savedAndShown(state: GallerySaveScreen, address: Uri): Promise<void> {
   const { platform, bars, busy } = state;
   try {
     if ((await platform.gallery.hasAccess()) !== true) await platform.gallery.requestAccess();

@@ -13,7 +13,7 @@ export interface BridgeScreen {
 
 /** The home screen as the gallery save sees it. */
 export interface GallerySaveScreen extends ScreenUpdates {
-  readonly platform: Pick<Platform, 'http' | 'files' | 'gallery' | 'share' | 'clock'>;
+  readonly platform: Pick<Platform, 'http' | 'files' | 'gallery' | 'share' | 'clock' | 'transfers'>;
   readonly bars: Pick<MessageBars, 'show'>;
   /** The busy overlay, shown while the save runs. */
   readonly busy: BusyOverlay;

@@ -10,6 +10,7 @@ import type { RandomSource } from './random.js';
 import type { ShareSheet } from './share.js';
 import type { Toolkit } from './toolkit.js';
 import type { UrlOpener } from './urlopener.js';
+import type { UserTransfers } from './userTransfers.js';
 import type { WebViewFactory } from './webview.js';
 
 /** The facilities that a runtime (workstation, phone, or test fakes) provides. */
@@ -25,4 +26,5 @@ export interface Platform {
   readonly files: Files;
   readonly clock: Clock;
   readonly random: RandomSource;
+  readonly transfers: UserTransfers;
 }

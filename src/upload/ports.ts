@@ -10,7 +10,7 @@ import type { UploadFields } from './uploadFields.js';
 
 /** The home screen as the upload flow sees it. */
 export interface UploadScreen extends ScreenUpdates {
-  readonly platform: Pick<Platform, 'http' | 'files' | 'random'>;
+  readonly platform: Pick<Platform, 'http' | 'files' | 'random' | 'transfers'>;
   readonly dialogs: Pick<Dialogs, 'ask'>;
   readonly bars: Pick<MessageBars, 'show'>;
   /** The web view; the job page is loaded here. */

@@ -58,20 +58,23 @@ async function confirmedUpload(state: UploadScreen, path: string, connection: Pr
   const { platform } = state;
   try {
     state.busy.show(UPLOAD_BUSY_TEXT);
-    try {
-      const fields = await state._sablona();
-      const length = await platform.files.length(path);
-      const request = encodeMultipart(fields, { path, length }, newBoundary(platform.random));
-      const reply = await platform.http.post(PROCESS_URL, request.headers, request.body, { connection });
-      const jobId = jobIdFromReply(reply);
-      await state._web.loadRequest(jobPageUri(jobId));
-      if (state.mounted) state.busy.clear();
-    } catch (failure) {
-      if (state.mounted) {
-        state.busy.clear();
-        state.bars.show({ text: UPLOAD_FAILED_PREFIX + failureText(failure), displayMs: BAR_DISPLAY_MS, stay: false });
+    // Held from the yes to the bar or the job page: the user often leaves for the gallery meanwhile.
+    await platform.transfers.hold(UPLOAD_BUSY_TEXT, async () => {
+      try {
+        const fields = await state._sablona();
+        const length = await platform.files.length(path);
+        const request = encodeMultipart(fields, { path, length }, newBoundary(platform.random));
+        const reply = await platform.http.post(PROCESS_URL, request.headers, request.body, { connection });
+        const jobId = jobIdFromReply(reply);
+        await state._web.loadRequest(jobPageUri(jobId));
+        if (state.mounted) state.busy.clear();
+      } catch (failure) {
+        if (state.mounted) {
+          state.busy.clear();
+          state.bars.show({ text: UPLOAD_FAILED_PREFIX + failureText(failure), displayMs: BAR_DISPLAY_MS, stay: false });
+        }
       }
-    }
+    });
   } finally {
     await platform.files.delete(path).catch(() => undefined);
   }

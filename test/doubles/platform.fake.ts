@@ -12,6 +12,7 @@ import { FakeRandom } from './random.fake.js';
 import { FakeShareSheet } from './share.fake.js';
 import { FakeToolkit } from './toolkit.fake.js';
 import { FakeUrlOpener } from './urlopener.fake.js';
+import { FakeUserTransfers } from './userTransfers.fake.js';
 import { type FakeWebViewController, FakeWebViewFactory } from './webview.fake.js';
 
 /** The fake platform: every facility as its fake, one shared call log, and shortcuts for tests. */
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   readonly filePicker: FakeFilePicker;
   readonly files: FakeFiles;
   readonly clock: FakeClock;
+  readonly transfers: FakeUserTransfers;
   /** The calls of all fakes in the order made. */
   readonly log: CallLog;
   /** The one web view controller (the same as `webViews.controller`). */
@@ -62,6 +64,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     files,
     clock: new FakeClock(options.startMs, log),
     random: new FakeRandom(),
+    transfers: new FakeUserTransfers(),
     log,
     webView: webViews.controller,
     settle: () => settle(),

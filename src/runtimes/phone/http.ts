@@ -29,6 +29,33 @@ export function headersOf(list: readonly NativeHeader[]): ResponseHeaders {
   return headers;
 }
 
+/** The module's rejection code for a request that the system's end of the transfer service cut. */
+const TIME_LIMIT_CODE = 'E_TRANSFER_TIME_LIMIT';
+
+/**
+ * What the user reads after the failure bar's prefix when Android 15 or later
+ * ended the transfer service: its daily time for background data transfers
+ * (six hours) was used up. The time starts anew once the user opens the app.
+ */
+export const TIME_LIMIT_TEXT = 'Android přenos přerušil: vypršel denní limit 6 hodin pro přenosy na pozadí';
+
+/** The module's failure, with the time limit's in the user's words. */
+function described(failure: unknown): unknown {
+  if (failure instanceof Error && (failure as Error & { code?: unknown }).code === TIME_LIMIT_CODE) {
+    return new Error(TIME_LIMIT_TEXT, { cause: failure });
+  }
+  return failure;
+}
+
+/** `call`, with its failure described for the user. */
+async function describedFailure<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (failure) {
+    throw described(failure);
+  }
+}
+
 let nextSegmentFile = 0;
 
 /** Names the module's stack sets itself: the connection's own, and the length that its fixed-length mode writes. */
@@ -99,7 +126,7 @@ export class NativeHttpClient implements HttpClient {
           paths.push(path);
         }
       }
-      const reply = await this.module().post(url, sent, paths, length);
+      const reply = await describedFailure(() => this.module().post(url, sent, paths, length));
       return { status: reply.status, headers: headersOf(reply.headers), body: fromBase64(reply.bodyBase64) };
     } finally {
       for (const path of written) {
@@ -111,7 +138,7 @@ export class NativeHttpClient implements HttpClient {
 
   async openGet(url: string, options: { readonly maxRedirects: number }): Promise<StreamedReply> {
     const module = this.module();
-    const head = await module.openGet(url, options.maxRedirects);
+    const head = await describedFailure(() => module.openGet(url, options.maxRedirects));
     // The module answers a second discard of a body as done; the body is taken once all the same.
     let taken = false;
     const take = (): void => {
@@ -123,7 +150,7 @@ export class NativeHttpClient implements HttpClient {
       headers: headersOf(head.headers),
       saveBody: async (path) => {
         take();
-        await module.saveBody(head.id, path);
+        await describedFailure(() => module.saveBody(head.id, path));
       },
       discard: async () => {
         take();

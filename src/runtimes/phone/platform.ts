@@ -11,6 +11,7 @@ import { tramoHttp, tramoShare, tramoWebHooks } from './nativeModules.js';
 import { NativeRandom } from './random.js';
 import { NativeShareSheet } from './share.js';
 import { NativeToolkit } from './toolkit/toolkit.js';
+import { NativeUserTransfers } from './transfers.js';
 import { NativeUrlOpener } from './urlopener.js';
 import { NativeWebViewFactory } from './webview/factory.js';
 
@@ -37,5 +38,6 @@ export function createNativePlatform(options: { readonly log?: (failure: unknown
     files,
     clock,
     random: new NativeRandom(tramoHttp),
+    transfers: new NativeUserTransfers(report, tramoHttp),
   };
 }

@@ -8,6 +8,7 @@ import { SERVICE_HOST } from '../../webhost/service.js';
 import type { FilePicker } from '../../platform/filepicker.js';
 import type { Platform } from '../../platform/platform.js';
 import type { UrlOpener } from '../../platform/urlopener.js';
+import { transfersNeedNoHold } from '../../platform/userTransfers.js';
 import { launchBrowser, type Browser } from './browser.js';
 import { appBrowserOptions } from './launcher/launchOptions.js';
 import { WorkstationClock } from './clock.js';
@@ -116,6 +117,8 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       files: new WorkstationFiles(dirs.tmp),
       random: new WorkstationRandom(),
       clock: new WorkstationClock(),
+      // A desktop app keeps running behind other windows.
+      transfers: transfersNeedNoHold,
     };
     const state = await main(platform);
     // Set once the app itself begins to end (a signal, a test): what its close cuts off is no loss of the browser's.

@@ -1,10 +1,13 @@
 /** HTTP through the TramoHttp module: bodies between disk and network natively, every status a value. */
 
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { NativeFiles } from '../../../src/runtimes/phone/files';
 import { nativeDrivers } from './contractDrivers';
 import { bridgeCalls } from './support/bridgeLog';
+import { network } from './support/nativeSide';
 import { cacheFolder } from './support/scratch';
 import { startService, videoBytes, type Service } from './support/service';
 
@@ -153,5 +156,33 @@ describe('Android HttpURLConnection semantics', () => {
     await allClosed();
     // Two POSTs, a GET with two redirects, a GET, and a GET with three hops: nine requests, nine connections.
     expect(connections.opened - before).toBe(9);
+  });
+});
+
+describe('an early answer', () => {
+  test("a server that answers 413 and closes before it has read the body: Android keeps no answer then, and the failure names the peer and how much was sent", async () => {
+    // Answers at the request's head and drops the connection once some of the body has come.
+    const early = createServer((request, response) => {
+      response.writeHead(413, { 'content-type': 'application/json', connection: 'close' }).end('{"detail":"video je příliš velké"}');
+      request.once('data', () => request.socket.destroy());
+    });
+    await new Promise<void>((resolve) => early.listen(0, '127.0.0.1', resolve));
+    const before = network.serviceAddress;
+    network.serviceAddress = `http://127.0.0.1:${(early.address() as AddressInfo).port}`;
+    try {
+      const video = join(cacheFolder, 'too-large.mp4');
+      const length = 32 * 1024 * 1024;
+      writeFileSync(video, Buffer.alloc(length, 0x61));
+      const failure: unknown = await nativeDrivers
+        .http()
+        .post(`${SERVICE}/api/process`, { 'content-length': String(length) }, [{ kind: 'file', path: video, length }])
+        .then(() => null, (error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toMatch(new RegExp(`^The connection to tramo\\.brondix\\.cz:443 broke after \\d+ of ${length} bytes of the request were sent: `));
+    } finally {
+      network.serviceAddress = before;
+      early.closeAllConnections();
+      await new Promise((resolve) => early.close(resolve));
+    }
   });
 });

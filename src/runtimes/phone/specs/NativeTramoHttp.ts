@@ -21,6 +21,10 @@ export interface Spec extends TurboModule {
   saveBody(id: CodegenTypes.Double, path: string): Promise<void>;
   /** Drops the waiting body of `id` and closes its connection. */
   discard(id: CodegenTypes.Double): Promise<void>;
+  /** Begins holding a transfer the user started as user-visible work (a foreground service) showing `text`; gives the hold's id. */
+  beginUserTransfer(text: string): Promise<CodegenTypes.Int32>;
+  /** Ends the hold of `id`; the service stops with the last hold. */
+  endUserTransfer(id: CodegenTypes.Double): void;
   /** `count` bytes from the platform's SecureRandom, as base64 (a synchronous call). */
   randomBytes(count: CodegenTypes.Double): string;
 }

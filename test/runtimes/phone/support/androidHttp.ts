@@ -143,7 +143,8 @@ export function connect(url: URL, method: string, headers: Readonly<Record<strin
         body: decoded ? chain(answer, createGunzip(), () => undefined) : answer,
       });
     });
-    outgoing.once('error', reject);
+    // Every failure of the exchange, not the first only: a write after the socket broke reports one more.
+    outgoing.on('error', reject);
   });
   return {
     outgoing,

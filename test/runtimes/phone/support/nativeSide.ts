@@ -17,9 +17,11 @@ import { NATIVE_EVENTS } from '../../../../src/runtimes/phone/specs/nativeEvents
 import type { Spec as TramoHttpSpec } from '../../../../src/runtimes/phone/specs/NativeTramoHttp';
 import type { Spec as TramoWebHooksSpec } from '../../../../src/runtimes/phone/specs/NativeTramoWebHooks';
 import { connect, type AndroidConnection, type AndroidReply } from './androidHttp';
+import { running } from './androidServices';
 import { answerPrompt, onUiThread, permissionPrompt, requestPermissions, resetPermissions } from './androidPermissions';
 import { tramoShare } from './androidShare';
 import { recorded } from './bridgeLog';
+import { begin, end, onSystemStop, transferState } from './userTransfers';
 
 export { answerPrompt, permissionPrompt };
 
@@ -28,9 +30,55 @@ export { network } from './androidHttp';
 /** HttpModule.REDIRECTS: the statuses whose Location the module follows itself. */
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+/** HttpModule.TimeLimitReached's message, and the code its rejections carry. */
+const TIME_LIMIT = 'The system ended the transfer: its daily time for background data transfers is used up';
+const E_TIME_LIMIT = 'E_TRANSFER_TIME_LIMIT';
+
+/** HttpModule.underWay and cutBySystem. */
+const underWay = new Set<AndroidConnection>();
+const cutBySystem = new Set<AndroidConnection>();
+
+/** HttpModule.systemStop: every request under way is disconnected. */
+onSystemStop(() => {
+  for (const connection of underWay) {
+    cutBySystem.add(connection);
+    connection.disconnect();
+  }
+});
+
 /** HttpModule.open: a connection of its own per request, which "Connection: close" keeps out of OkHttp's pool. */
 function open(url: URL, method: string, headers: Record<string, string | number> = {}): AndroidConnection {
-  return connect(url, method, { ...headers, Connection: 'close' });
+  if (transferState.endedBySystem) throw Object.assign(new Error(TIME_LIMIT), { timeLimit: true });
+  const connection = connect(url, method, { ...headers, Connection: 'close' });
+  underWay.add(connection);
+  return connection;
+}
+
+/** HttpModule.close. */
+function close(connection: AndroidConnection): void {
+  connection.disconnect();
+  underWay.delete(connection);
+  cutBySystem.delete(connection);
+}
+
+/** HttpModule.reject: a request the system cut fails with the time limit's code, any other with its own description. */
+function rejection(failure: unknown, connection: AndroidConnection | null): Error {
+  if ((failure as { timeLimit?: boolean }).timeLimit === true || (connection !== null && cutBySystem.has(connection))) {
+    return Object.assign(new Error(TIME_LIMIT), { code: E_TIME_LIMIT });
+  }
+  return failure as Error;
+}
+
+/**
+ * One chunk into the request body, on a thread of a process that may be
+ * frozen (./androidServices.ts); a disconnect from another thread closes the
+ * socket under the writer (okhttp HttpEngine.cancel: "Socket closed").
+ */
+async function writeChunk(outgoing: AndroidConnection['outgoing'], chunk: Buffer): Promise<void> {
+  await running();
+  if (outgoing.destroyed) throw new Error('Socket closed');
+  if (!outgoing.write(chunk)) await Promise.race([once(outgoing, 'drain'), once(outgoing, 'close')]);
+  if (outgoing.destroyed) throw new Error('Socket closed');
 }
 
 /** HttpModule.headersOf: the fields from 0 up to the first null value, fields without a name left out. */
@@ -58,12 +106,23 @@ const tramoHttp: TramoHttpSpec = {
       const { outgoing } = connection;
       // As HttpURLConnection's fixed-length stream (okhttp Http1xStream.FixedLengthSink): more bytes
       // than announced, or fewer at the close, fail the request.
+      // The head may fail while the body is still being written; it is read only after the body.
+      connection.reply.catch(() => undefined);
       let written = 0;
+      const target = new URL(url);
       for (const path of paths) {
         for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
+          if (written + chunk.length > contentLength) throw new Error(`expected ${contentLength} bytes but received ${written + chunk.length}`);
+          try {
+            await writeChunk(outgoing, chunk);
+          } catch (failure) {
+            // HttpModule.sendBody: Android keeps no answer once a fixed-length body's write failed (AOSP
+            // external/okhttp Http1xStream: FixedLengthSink.close throws "unexpected end of stream" while bytes
+            // are owed, readResponse refuses the writing state), so the failure names the peer and the bytes sent.
+            const port = target.port === '' ? (target.protocol === 'https:' ? 443 : 80) : Number(target.port);
+            throw Object.assign(new Error(`The connection to ${target.hostname}:${port} broke after ${written} of ${contentLength} bytes of the request were sent: ${(failure as Error).message}`), { cause: failure });
+          }
           written += chunk.length;
-          if (written > contentLength) throw new Error(`expected ${contentLength} bytes but received ${written}`);
-          if (!outgoing.write(chunk)) await once(outgoing, 'drain');
         }
       }
       if (written < contentLength) throw new Error('insufficient data written');
@@ -71,9 +130,14 @@ const tramoHttp: TramoHttpSpec = {
       const reply = await connection.reply;
       const chunks: Buffer[] = [];
       for await (const chunk of reply.body as AsyncIterable<Buffer>) chunks.push(chunk);
+      // The answer reaches JavaScript from a thread that runs only while the process does.
+      await running();
       return { status: reply.responseCode, headers: headersOf(reply), bodyBase64: Buffer.concat(chunks).toString('base64') };
+    } catch (failure) {
+      await running();
+      throw rejection(failure, connection);
     } finally {
-      connection?.disconnect();
+      if (connection !== null) close(connection);
     }
   },
   async openGet(url: string, maxRedirects: number) {
@@ -87,7 +151,7 @@ const tramoHttp: TramoHttpSpec = {
         const reply = await connection.reply;
         const location = reply.headerFieldNamed('Location');
         if (REDIRECTS.has(reply.responseCode) && location !== null) {
-          connection.disconnect();
+          close(connection);
           opened = null;
           if (hops >= maxRedirects) throw new Error(`Too many redirects (more than ${maxRedirects})`);
           target = new URL(location, target);
@@ -99,11 +163,14 @@ const tramoHttp: TramoHttpSpec = {
         reply.body.pause();
         waitingBodies.set(id, { connection, reply });
         opened = null;
+        await running();
         return { id, status: reply.responseCode, headers: head };
       }
     } catch (failure) {
-      opened?.disconnect();
-      throw failure;
+      const error = rejection(failure, opened);
+      if (opened !== null) close(opened);
+      await running();
+      throw error;
     }
   },
   async saveBody(id: number, path: string) {
@@ -111,15 +178,37 @@ const tramoHttp: TramoHttpSpec = {
     if (waiting === undefined) throw new Error(`No waiting body ${id}`);
     waitingBodies.delete(id);
     try {
-      await pipeline(waiting.reply.body, createWriteStream(path));
+      await pipeline(
+        waiting.reply.body,
+        async function* whileRunning(source: AsyncIterable<Buffer>) {
+          for await (const chunk of source) {
+            await running();
+            yield chunk;
+          }
+        },
+        createWriteStream(path),
+      );
+      await running();
+    } catch (failure) {
+      await running();
+      throw rejection(failure, waiting.connection);
     } finally {
-      waiting.connection.disconnect();
+      close(waiting.connection);
     }
   },
   discard(id: number) {
-    waitingBodies.get(id)?.connection.disconnect();
+    const waiting = waitingBodies.get(id);
+    if (waiting !== undefined) close(waiting.connection);
     waitingBodies.delete(id);
     return Promise.resolve();
+  },
+  beginUserTransfer(text: string) {
+    return new Promise<number>((resolveId, reject) => {
+      begin(text, resolveId, (failure) => reject(Object.assign(new Error(failure.message), { code: 'E_TRANSFER_HOLD' })));
+    });
+  },
+  endUserTransfer(id: number) {
+    end(id);
   },
   randomBytes(count: number): string {
     return randomBytes(count).toString('base64');

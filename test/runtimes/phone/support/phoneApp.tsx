@@ -7,7 +7,9 @@ import type { _TramoDomovState } from '../../../../src/app/tramoDomovState';
 import { createNativePlatform, type NativePlatform } from '../../../../src/runtimes/phone/platform';
 import { startPhoneApp } from '../../../../src/runtimes/phone/phoneApp';
 import { NATIVE_EVENTS } from '../../../../src/runtimes/phone/specs/nativeEvents';
+import { freshDevice } from './androidServices';
 import { PageDriver, settle } from './page';
+import { freshTransfers } from './userTransfers';
 
 /** A running app: its platform and the page driver. */
 export interface RunningApp {
@@ -20,6 +22,9 @@ export interface RunningApp {
 /** Registers nothing: renders the root component that index.js registers and lets the start-up run. */
 export async function startApp(prepare: (page: PageDriver) => void = () => undefined): Promise<RunningApp> {
   const failures: unknown[] = [];
+  // A fresh process on a device with the app in front.
+  freshDevice();
+  freshTransfers();
   const platform = createNativePlatform({ log: (failure) => failures.push(failure) });
   const page = new PageDriver();
   prepare(page);

@@ -5,6 +5,7 @@ import java.util.ArrayList;
 public class Intent {
   public Intent() { throw new RuntimeException("Stub!"); }
   public Intent(String action, Uri uri) { throw new RuntimeException("Stub!"); }
+  public Intent(android.content.Context packageContext, Class<?> cls) { throw new RuntimeException("Stub!"); }
   public static final String ACTION_SEND = "android.intent.action.SEND";
   public static final String ACTION_SEND_MULTIPLE = "android.intent.action.SEND_MULTIPLE";
   public static final String ACTION_VIEW = "android.intent.action.VIEW";

@@ -7,6 +7,7 @@ public abstract class PackageManager {
   public static final String FEATURE_CAMERA_ANY = "android.hardware.camera.any";
   public static final int GET_PERMISSIONS = 4096;
   public abstract boolean hasSystemFeature(String featureName);
+  public abstract android.content.Intent getLaunchIntentForPackage(String packageName);
   public abstract PackageInfo getPackageInfo(String packageName, int flags) throws PackageManager.NameNotFoundException;
   public static class NameNotFoundException extends android.util.AndroidException {
     public NameNotFoundException() { throw new RuntimeException("Stub!"); }

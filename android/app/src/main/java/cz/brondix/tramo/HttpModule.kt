@@ -12,6 +12,7 @@ import cz.brondix.tramo.specs.NativeTramoHttpSpec
 import java.io.File
 import java.io.FileInputStream
 import java.io.FileOutputStream
+import java.io.IOException
 import java.io.InputStream
 import java.net.HttpRetryException
 import java.net.HttpURLConnection
@@ -37,6 +38,48 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
     private val ids = AtomicInteger()
     private val random = SecureRandom()
 
+    /** The connections of the requests under way, which the system's end of the transfer service cuts. */
+    private val underWay: MutableSet<HttpURLConnection> = ConcurrentHashMap.newKeySet()
+    private val cutBySystem: MutableSet<HttpURLConnection> = ConcurrentHashMap.newKeySet()
+
+    /**
+     * The service's daily time is used up: each request under way fails now
+     * (disconnect() cancels OkHttp's exchange from any thread, HttpEngine.cancel),
+     * since nothing keeps the process running for it any more.
+     */
+    private val systemStop: () -> Unit = {
+        for (connection in underWay) {
+            cutBySystem.add(connection)
+            connection.disconnect()
+        }
+    }
+
+    init {
+        UserTransfers.onSystemStop(systemStop)
+    }
+
+    override fun invalidate() {
+        UserTransfers.removeSystemStopListener(systemStop)
+        super.invalidate()
+    }
+
+    /** Holds a transfer the user started as user-visible work showing `text` (UserTransfers); gives its id. */
+    @ReactMethod
+    override fun beginUserTransfer(text: String, promise: Promise) {
+        UserTransfers.begin(
+            reactApplicationContext,
+            text,
+            { id -> promise.resolve(id) },
+            { e -> promise.reject("E_TRANSFER_HOLD", e.message ?: e.toString(), e) },
+        )
+    }
+
+    /** Ends the hold of `id`. */
+    @ReactMethod
+    override fun endUserTransfer(id: Double) {
+        UserTransfers.end(id.toInt())
+    }
+
     /** The files back to back as one body of `contentLength` bytes (fixed-length streaming, never chunked). */
     @ReactMethod
     override fun post(url: String, headers: ReadableMap, paths: ReadableArray, contentLength: Double, promise: Promise) {
@@ -54,11 +97,7 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
                 }
                 connection.doOutput = true
                 connection.setFixedLengthStreamingMode(contentLength.toLong())
-                connection.outputStream.use { output ->
-                    for (i in 0 until paths.size()) {
-                        FileInputStream(File(paths.getString(i)!!)).use { it.copyTo(output, BUFFER) }
-                    }
-                }
+                sendBody(connection, paths, contentLength.toLong())
                 val status = statusOf(connection)
                 val body = bodyOf(connection, status)?.use { it.readBytes() } ?: ByteArray(0)
                 promise.resolve(Arguments.createMap().apply {
@@ -67,9 +106,9 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
                     putString("bodyBase64", Base64.encodeToString(body, Base64.NO_WRAP))
                 })
             } catch (e: Exception) {
-                reject(promise, e)
+                reject(promise, e, opened)
             } finally {
-                opened?.disconnect()
+                opened?.let(::close)
             }
         }
     }
@@ -87,7 +126,7 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
                     val status = statusOf(connection)
                     val location = connection.getHeaderField("Location")
                     if (status in REDIRECTS && location != null) {
-                        connection.disconnect()
+                        close(connection)
                         opened = null
                         if (hops >= maxRedirects.toInt()) error("Too many redirects (more than ${maxRedirects.toInt()})")
                         target = URL(target, location)
@@ -109,8 +148,8 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
                 }
             } catch (e: Exception) {
                 // A failure before the body was handed out: the connection is nobody's.
-                opened?.disconnect()
-                reject(promise, e)
+                reject(promise, e, opened)
+                opened?.let(::close)
             }
         }
     }
@@ -126,16 +165,16 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
                 }
                 promise.resolve(null)
             } catch (e: Exception) {
-                reject(promise, e)
+                reject(promise, e, connection)
             } finally {
-                connection.disconnect()
+                close(connection)
             }
         }
     }
 
     @ReactMethod
     override fun discard(id: Double, promise: Promise) {
-        waiting.remove(id.toInt())?.disconnect()
+        waiting.remove(id.toInt())?.let(::close)
         promise.resolve(null)
     }
 
@@ -148,6 +187,42 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
     }
 
     /**
+     * Streams the files back to back into the request body. A write that
+     * fails ends the request without its answer: Android's HttpURLConnection
+     * keeps none once a fixed-length body has failed (AOSP external/okhttp,
+     * Http1xStream: FixedLengthSink.close throws "unexpected end of stream"
+     * while bytes are owed, and readResponse refuses a stream still in its
+     * writing state), so a server that answered early and closed (a 413, a
+     * 429) cannot be heard here. The failure says to whom the body broke,
+     * and after how much of it.
+     */
+    private fun sendBody(connection: HttpURLConnection, paths: ReadableArray, length: Long) {
+        val output = connection.outputStream
+        val buffer = ByteArray(BUFFER)
+        var sent = 0L
+        val written = { write: () -> Unit ->
+            try {
+                write()
+            } catch (e: IOException) {
+                val url = connection.url
+                val port = if (url.port != -1) url.port else url.defaultPort
+                throw IOException("The connection to ${url.host}:$port broke after $sent of $length bytes of the request were sent: ${e.message ?: e}", e)
+            }
+        }
+        for (i in 0 until paths.size()) {
+            FileInputStream(File(paths.getString(i)!!)).use { input ->
+                while (true) {
+                    val count = input.read(buffer)
+                    if (count < 0) break
+                    written { output.write(buffer, 0, count) }
+                    sent += count
+                }
+            }
+        }
+        written { output.close() }
+    }
+
+    /**
      * A connection of its own for one request. Android's HttpURLConnection is
      * OkHttp inside, which hands a connection back to its pool after a fully
      * read body and keeps it there even after disconnect(); "Connection: close"
@@ -157,18 +232,38 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
      * not permitted by network security policy"): the app's
      * network_security_config.xml permits none.
      */
-    private fun open(url: String, method: String): HttpURLConnection =
-        (URL(url).openConnection() as HttpURLConnection).apply {
+    private fun open(url: String, method: String): HttpURLConnection {
+        // After the system ended the service, no request goes out until the user begins a transfer again.
+        if (UserTransfers.endedBySystem) throw TimeLimitReached()
+        return (URL(url).openConnection() as HttpURLConnection).also(underWay::add).apply {
             requestMethod = method
             // Redirects are the caller's: a streamed POST body cannot be sent twice, a GET counts its hops.
             instanceFollowRedirects = false
             useCaches = false
             setRequestProperty("Connection", "close")
         }
+    }
 
-    /** The failure's own description reaches the page's failure bar as it stands (e.g. Android's cleartext refusal). */
-    private fun reject(promise: Promise, e: Exception) {
-        promise.reject("E_HTTP", e.message?.takeIf { it.isNotEmpty() } ?: e.toString(), e)
+    private class TimeLimitReached : Exception("The system ended the transfer: its daily time for background data transfers is used up")
+
+    /**
+     * The failure's own description reaches the page's failure bar as it
+     * stands (e.g. Android's cleartext refusal); a request that the system's
+     * end of the transfer service cut fails as such, which JavaScript words
+     * for the user.
+     */
+    private fun reject(promise: Promise, e: Exception, connection: HttpURLConnection?) {
+        if (e is TimeLimitReached || (connection != null && connection in cutBySystem)) {
+            promise.reject(E_TIME_LIMIT, "The system ended the transfer: its daily time for background data transfers is used up", e)
+        } else {
+            promise.reject("E_HTTP", e.message?.takeIf { it.isNotEmpty() } ?: e.toString(), e)
+        }
+    }
+
+    private fun close(connection: HttpURLConnection) {
+        connection.disconnect()
+        underWay.remove(connection)
+        cutBySystem.remove(connection)
     }
 
     /** The status; in streaming mode a 401 surfaces as HttpRetryException, which still carries it. */
@@ -207,5 +302,7 @@ class HttpModule(context: ReactApplicationContext) : NativeTramoHttpSpec(context
     companion object {
         private const val BUFFER = 1 shl 16
         private val REDIRECTS = setOf(301, 302, 303, 307, 308)
+        /** The rejection code of a request the system's time limit ended. */
+        private const val E_TIME_LIMIT = "E_TRANSFER_TIME_LIMIT"
     }
 }
