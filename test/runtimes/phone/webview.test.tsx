@@ -73,17 +73,21 @@ describe('page events', () => {
   });
 
   test.each([
-    { url: 'https://tramo.brondix.cz/a', topFrame: true, decisionAfterMs: 0, asked: true, loads: true },
-    { url: 'https://example.com/', topFrame: true, decisionAfterMs: 0, asked: true, loads: false },
-    { url: 'intent://scan#Intent;end', topFrame: true, decisionAfterMs: 0, asked: true, loads: false },
-    { url: 'https://ads.example.com/frame', topFrame: false, decisionAfterMs: 0, asked: false, loads: true },
-    // The library's wait for the decision is 250 ms: a JavaScript thread busy for longer lets the load through.
-    { url: 'https://example.com/late', topFrame: true, decisionAfterMs: 300, asked: true, loads: true },
-  ])('navigation to $url (top frame $topFrame, decided after $decisionAfterMs ms): asked $asked, loads $loads', async ({ url, topFrame, decisionAfterMs, asked, loads }) => {
+    { url: 'https://tramo.brondix.cz/a', topFrame: true, busyMs: 0, asked: false, atOnce: 'loads', loaded: true },
+    { url: 'http://tramo.brondix.cz/a', topFrame: true, busyMs: 0, asked: true, atOnce: 'stopped', loaded: true },
+    { url: 'data:text/html,<p>x</p>', topFrame: true, busyMs: 0, asked: true, atOnce: 'stopped', loaded: true },
+    { url: 'https://example.com/', topFrame: true, busyMs: 0, asked: true, atOnce: 'stopped', loaded: false },
+    { url: 'https://tramo.brondix.cz.example.com/', topFrame: true, busyMs: 0, asked: true, atOnce: 'stopped', loaded: false },
+    { url: 'intent://scan#Intent;end', topFrame: true, busyMs: 0, asked: true, atOnce: 'stopped', loaded: false },
+    { url: 'https://ads.example.com/frame', topFrame: false, busyMs: 0, asked: false, atOnce: 'loads', loaded: true },
+    // The JavaScript thread busy for longer than the library's 250 ms wait: nothing foreign loads meanwhile.
+    { url: 'https://example.com/late', topFrame: true, busyMs: 300, asked: true, atOnce: 'stopped', loaded: false },
+    { url: 'http://tramo.brondix.cz/late', topFrame: true, busyMs: 300, asked: true, atOnce: 'stopped', loaded: true },
+  ])('navigation to $url (top frame $topFrame, JavaScript busy $busyMs ms): asked $asked, $atOnce at once, loaded $loaded', async ({ url, topFrame, busyMs, asked, atOnce, loaded }) => {
     const { controller, page } = nativeDrivers.webView();
     const events: string[] = [];
-    await controller.setNavigationDelegate(recordingDelegate(events, (target) => (target.startsWith('https://tramo.brondix.cz') ? 'navigate' : 'prevent')));
-    expect(page.navigate(url, topFrame, decisionAfterMs)).toBe(loads);
+    await controller.setNavigationDelegate(recordingDelegate(events, (target) => (/^(https?:\/\/tramo\.brondix\.cz\/|data:)/.test(target) ? 'navigate' : 'prevent')));
+    await expect(page.navigation(url, { isTopFrame: topFrame, javaScriptBusyMs: busyMs })).resolves.toEqual({ atOnce, loaded });
     expect(events).toEqual(asked ? [`decide ${url}`] : []);
   });
 

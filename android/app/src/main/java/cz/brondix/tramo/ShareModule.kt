@@ -297,7 +297,6 @@ class ShareModule(private val context: ReactApplicationContext) :
 
     companion object {
         private const val TAG = "TramoShare"
-        private const val SERVICE_HOST = "tramo.brondix.cz"
         /** Set on an intent once this module has read it (it stays with the intent when its Activity is recreated). */
         private const val READ_EXTRA = "cz.brondix.tramo.intentRead"
         /** Chrome's extra of an intent: link for the page to open when no app takes the link. */

@@ -27,8 +27,9 @@ import java.util.concurrent.atomic.AtomicInteger
  * TramoWebHooks: the web view's file chooser and permission requests go to
  * the app's JavaScript (react-native-webview opens its own chooser and grants
  * camera and microphone to any origin; the library patch hands both to
- * RNCWebViewAppHooks, which this module fills in). Also gives the web view's
- * default user agent, which the library has no getter for.
+ * RNCWebViewAppHooks, which this module fills in, with the service host that
+ * main-frame navigations are decided by without a wait on JavaScript). Also
+ * gives the web view's default user agent, which the library has no getter for.
  */
 class WebHooksModule(private val context: ReactApplicationContext) :
     NativeTramoWebHooksSpec(context), RNCWebViewAppHooks.Handler {
@@ -40,6 +41,7 @@ class WebHooksModule(private val context: ReactApplicationContext) :
     @ReactMethod
     override fun install() {
         RNCWebViewAppHooks.handler = this
+        RNCWebViewAppHooks.serviceHost = SERVICE_HOST
     }
 
     @ReactMethod
