@@ -23,6 +23,13 @@ function recordingDelegate(events: string[], decide: (url: string) => 'navigate'
   };
 }
 
+/** A mounted web view showing the service's start page. */
+function onServicePage(): ReturnType<typeof nativeDrivers.webView> {
+  const subject = nativeDrivers.webView();
+  subject.page.url = 'https://tramo.brondix.cz/';
+  return subject;
+}
+
 describe('requests in the order issued, also before the component mounts', () => {
   test('settings issued before the mount are in the first props; a load waits until they are committed', async () => {
     const controller = new NativeWebViewController({ report: () => undefined, defaultUserAgent: () => Promise.resolve('UA') });
@@ -92,7 +99,7 @@ describe('page events', () => {
   });
 
   test('channel messages of the envelope reach their channel; other bridge messages are dropped', async () => {
-    const { controller, page } = nativeDrivers.webView();
+    const { controller, page } = onServicePage();
     const got: string[] = [];
     await acted(() => controller.addJavaScriptChannel('TramoApp', (message) => got.push(message)));
     page.message('plain text from a page script');
@@ -100,6 +107,23 @@ describe('page events', () => {
     page.post('TramoApp', '{"akce":"stahni","url":"https://tramo.brondix.cz/videos/a.mp4"}');
     expect(got).toEqual(['{"akce":"stahni","url":"https://tramo.brondix.cz/videos/a.mp4"}']);
     expect(String(page.prop('injectedJavaScriptBeforeContentLoaded'))).toContain('"TramoApp"');
+  });
+
+  test.each([
+    { document: 'https://tramo.brondix.cz/sablony?x=1', taken: true },
+    { document: 'https://example.com/', taken: false },
+    { document: 'https://tramo.brondix.cz.example.com/', taken: false },
+    { document: 'http://tramo.brondix.cz/', taken: false },
+    { document: 'https://tramo.brondix.cz:8443/', taken: false },
+    { document: 'data:text/html,<script>TramoApp.postMessage(1)</script>', taken: false },
+    { document: 'about:blank', taken: false },
+  ])('a bridge message from a document at $document: taken $taken', async ({ document, taken }) => {
+    const { controller, page } = nativeDrivers.webView();
+    const got: string[] = [];
+    await acted(() => controller.addJavaScriptChannel('TramoApp', (message) => got.push(message)));
+    page.url = document;
+    page.post('TramoApp', '{"akce":"stahni","url":"https://tramo.brondix.cz/videos/a.mp4"}');
+    expect(got).toEqual(taken ? ['{"akce":"stahni","url":"https://tramo.brondix.cz/videos/a.mp4"}'] : []);
   });
 });
 
@@ -111,7 +135,7 @@ describe('scripts and history', () => {
     { value: null, result: '' },
     { value: { a: [1, 2] }, result: '{"a":[1,2]}' },
   ])('a script giving $value answers $result', async ({ value, result }) => {
-    const { controller, page } = nativeDrivers.webView();
+    const { controller, page } = onServicePage();
     page.values.set('window.answer', value);
     const answer = controller.runJavaScriptReturningResult('window.answer');
     await page.pump();
@@ -119,7 +143,7 @@ describe('scripts and history', () => {
   });
 
   test('a script that throws fails; one cut off by a new page fails without holding back later requests', async () => {
-    const { controller, page } = nativeDrivers.webView();
+    const { controller, page } = onServicePage();
     page.values.set('boom()', () => undefined);
     const thrown = expect(controller.runJavaScriptReturningResult('boom()')).rejects.toThrow('thrown in the page');
     await page.pump();

@@ -128,9 +128,15 @@ export class PageDriver {
     return { url, title: '', loading: false, canGoBack: this.canGoBack, canGoForward: false };
   }
 
-  /** A bridge message from the top-level document. */
+  /**
+   * A bridge message from the top-level document: the web message listener of
+   * RNCWebView.createRNCWebViewBridge hands on `sourceOrigin.toString()` as
+   * the event's url, the document's origin ("null" for an opaque one, as a
+   * data: or about:blank document has).
+   */
   message(data: string): void {
-    fireEvent(this.host(), 'message', hostEvent({ ...this.navigationEvent(this.url), data }));
+    const origin = this.url.startsWith('about:') ? 'null' : new URL(this.url).origin;
+    fireEvent(this.host(), 'message', hostEvent({ ...this.navigationEvent(origin), data }));
   }
 
   /** A channel message as a page's `name.postMessage(text)` sends it. */
