@@ -20,6 +20,7 @@ import {
   launchedWith,
   newActivity,
   permissionPrompt,
+  reopenedAfterProcessDeath,
   requestPermission,
   showFileChooser,
   webHooks,
@@ -72,7 +73,34 @@ describe('launch intents', () => {
     expect(app.failures).toEqual([]);
   });
 
-  test('a share reopened from Recents is not offered again', async () => {
+  test.each([
+    { what: 'a shared video', launch: () => intentOf('SEND', { type: 'video/mp4', streams: [{ bytes: videoBytes('OLD:') }] }) },
+    { what: 'a link', launch: () => intentOf('VIEW', { data: `${SERVICE}/?job=old` }) },
+  ])('$what is not offered again when its task is reopened after the process died', async ({ launch }) => {
+    const intent = launch();
+    const first = coldStart(intent);
+    act(() => first.resume());
+    const before = await startApp();
+    await before.page.load(before.page.source()?.uri ?? SERVICE);
+    await settle();
+    // The first start offered it: the confirmation, or the link's page.
+    expect(screen.queryByText('Udělat z videa tramo?') !== null || before.page.source()?.uri === `${SERVICE}/?job=old`).toBe(true);
+    screen.unmount();
+
+    // Days later the process is long gone; the user taps the app in Recents.
+    bridgeCalls.length = 0;
+    const again = reopenedAfterProcessDeath(intent);
+    act(() => again.resume());
+    const after = await startApp();
+    await after.page.load(SERVICE);
+    await settle();
+    expect(after.page.source()?.uri).toBe(SERVICE);
+    expect(screen.queryByText('Udělat z videa tramo?')).toBeNull();
+    expect(bridgeCalls.find((call) => call.method === 'takeSharedVideo')?.answer).toBeNull();
+    expect(after.failures).toEqual([]);
+  });
+
+  test('a share reopened from Recents for a task with no Activity left (the intent flagged) is not offered again', async () => {
     const process = coldStart(intentOf('SEND', { type: 'video/mp4', streams: [{ bytes: videoBytes('OLD:') }], flags: FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY }));
     act(() => process.resume());
     const app = await startApp();

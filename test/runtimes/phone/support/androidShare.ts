@@ -111,6 +111,43 @@ export function coldStart(intent: AndroidIntent = intentOf('MAIN')): { resume():
   };
 }
 
+/**
+ * The intent that the system holds for a task: ActivityRecord.intent, the
+ * intent as the sender started it. The app's process marks only its own copy
+ * (Intent.putExtra on the object that ActivityThread unparcelled), so the
+ * system's stays as it came.
+ */
+function systemCopy(intent: AndroidIntent): AndroidIntent {
+  const { extras: _ownCopysExtras, ...fields } = intent;
+  return { ...fields, extras: new Map() };
+}
+
+/**
+ * The task of `intent` reopened after its process died, from Recents or from
+ * the launcher (launchMode singleTask brings the task to the front). The task
+ * still has its root activity, so ActivityTaskSupervisor.startActivityFromRecents
+ * moves it to the front without FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY (which it
+ * adds only when the task has none left and is started anew from its intent);
+ * the Activity is then re-created in a new process with the task's original
+ * intent and the saved instance state that ActivityRecord kept
+ * (ActivityThread.performLaunchActivity hands r.state to onCreate). JavaScript
+ * runs first; the Activity comes with resume().
+ */
+export function reopenedAfterProcessDeath(intent: AndroidIntent): { resume(): void } {
+  module = freshModule();
+  android.currentActivity = null;
+  android.replies.length = 0;
+  const original = systemCopy(intent);
+  return {
+    resume: () => {
+      // MainActivity.onCreate with a saved instance state.
+      markRead(original);
+      android.currentActivity = { intent: original };
+      readActivityIntent();
+    },
+  };
+}
+
 /** A process whose plain launch intent has been read, holding `held` for the two start questions. */
 export function launchedWith(held: { startLink?: string | null; sharedVideo?: string | null } = {}): void {
   module = freshModule();
@@ -130,7 +167,8 @@ export function holdForStart(held: { startLink?: string | null; sharedVideo?: st
  * A new Activity in the live process: after the last one was finished (back
  * out of the app, then a new share), or recreated by a configuration change
  * (ActivityThread.handleRelaunchActivity gives the new Activity the same
- * intent), or reopened from Recents (ActivityStarter adds
+ * intent), or started from Recents for a task with no Activity left
+ * (ActivityTaskSupervisor.startActivityFromRecents adds
  * FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY to the task's old intent).
  */
 export function newActivity(intent: AndroidIntent): void {
@@ -164,10 +202,12 @@ function afterLaunchRead(answer: () => void): void {
 
 function readActivityIntent(): void {
   const intent = android.currentActivity?.intent;
-  if (intent === undefined || !markRead(intent)) return;
+  if (intent === undefined) return;
+  const fresh = markRead(intent);
   const cold = !module.launchRead;
+  if (!fresh && !cold) return;
   module.launchRead = true;
-  handle(intent, cold);
+  if (fresh) handle(intent, cold);
   for (const answer of module.waitingForLaunch.splice(0)) answer();
 }
 

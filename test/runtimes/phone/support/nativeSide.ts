@@ -127,7 +127,7 @@ const tramoHttp: TramoHttpSpec = {
 };
 
 /** What the system handed to the app: the share module's model (./androidShare.ts). */
-export { android, coldStart, holdForStart, intentOf, launchedWith, newActivity, newIntent, onNewIntent, type StartedIntent } from './androidShare';
+export { android, coldStart, holdForStart, intentOf, launchedWith, newActivity, newIntent, onNewIntent, reopenedAfterProcessDeath, type StartedIntent } from './androidShare';
 
 /** The web view's hooks as the library patch hands them to the app. */
 export const webHooks = {

@@ -163,32 +163,23 @@ class ShareModule(private val context: ReactApplicationContext) :
      * of the process is the cold start's, a later Activity's (the process
      * outlived the last one) brings new calls. An Activity recreated by a
      * configuration change carries the intent it was started with, already
-     * marked as read; one reopened from Recents carries its old intent again
-     * (FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY), which offers nothing.
+     * marked as read; one re-created from saved state after the process died
+     * (Recents, or the launcher with singleTask) carries its task's original
+     * intent, which MainActivity marks as read; one reopened from Recents
+     * without an Activity left in its task carries it flagged
+     * FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY. None of them offers anything, and
+     * the start questions of a new process then answer none.
      */
     private fun readActivityIntent() {
         val intent = context.currentActivity?.intent ?: return
-        if (!markRead(intent)) return
+        val fresh = markRead(intent)
         val coldStart = !launchRead
+        if (!fresh && !coldStart) return
         launchRead = true
-        handle(intent, coldStart)
+        if (fresh) handle(intent, coldStart)
         val answers = waitingForLaunch.toList()
         waitingForLaunch.clear()
         for (answer in answers) answer()
-    }
-
-    /** Marks `intent` as read; false when it was read before. */
-    private fun markRead(intent: Intent): Boolean = try {
-        if (intent.getBooleanExtra(READ_EXTRA, false)) {
-            false
-        } else {
-            intent.putExtra(READ_EXTRA, true)
-            true
-        }
-    } catch (e: RuntimeException) {
-        // Extras another app put in that do not unparcel: the intent is read as it is, once.
-        Log.w(TAG, "intent extras unreadable", e)
-        true
     }
 
     private fun handle(intent: Intent, coldStart: Boolean) {
@@ -297,6 +288,29 @@ class ShareModule(private val context: ReactApplicationContext) :
 
     companion object {
         private const val TAG = "TramoShare"
+
+        /**
+         * Called by MainActivity.onCreate for an Activity re-created from saved
+         * state: the system hands it the task's original intent again, without
+         * the mark that the process before put on its own copy.
+         */
+        fun restoredWith(intent: Intent) {
+            markRead(intent)
+        }
+
+        /** Marks `intent` as read; false when it was read before. */
+        private fun markRead(intent: Intent): Boolean = try {
+            if (intent.getBooleanExtra(READ_EXTRA, false)) {
+                false
+            } else {
+                intent.putExtra(READ_EXTRA, true)
+                true
+            }
+        } catch (e: RuntimeException) {
+            // Extras another app put in that do not unparcel: the intent is read as it is, once.
+            Log.w(TAG, "intent extras unreadable", e)
+            true
+        }
         /** Set on an intent once this module has read it (it stays with the intent when its Activity is recreated). */
         private const val READ_EXTRA = "cz.brondix.tramo.intentRead"
         /** Chrome's extra of an intent: link for the page to open when no app takes the link. */
