@@ -110,6 +110,15 @@ describe('launch intents', () => {
     expect(bridgeCalls.find((call) => call.method === 'takeSharedVideo')?.answer).toBeNull();
   });
 
+  test.each([24, 29, 33, 34, 36])('on API %i a cold-start share is offered', async (sdkInt) => {
+    const process = coldStart(intentOf('SEND', { type: 'video/mp4', streams: [{ bytes: videoBytes('API:') }] }), sdkInt);
+    act(() => process.resume());
+    const app = await startApp();
+    await app.page.load(SERVICE);
+    await settle();
+    expect(screen.getByText('Udělat z videa tramo?')).toBeTruthy();
+  });
+
   test('of a cold-start share of three videos, the second and third come as noveVideo only after sdileneVideo has answered', async () => {
     const process = coldStart(
       intentOf('SEND_MULTIPLE', { type: 'video/mp4', streams: [{ bytes: videoBytes('ONE:') }, { bytes: videoBytes('TWO:') }, { bytes: videoBytes('THREE:') }] }),

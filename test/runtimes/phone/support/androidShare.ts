@@ -75,6 +75,8 @@ function freshModule() {
 
 /** The Android around the app. */
 export const android = {
+  /** Build.VERSION.SDK_INT of the phone. */
+  sdkInt: 36,
   /** Activity.getIntent() of the Activity in front; null before the first Activity has resumed. */
   currentActivity: { intent: intentOf('MAIN') } as { intent: AndroidIntent } | null,
   /** The activities other apps install, asked in order (PackageManager resolution). */
@@ -98,8 +100,9 @@ function onCopier<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** A process that starts for `intent`: JavaScript runs first, the Activity comes with resume(). */
-export function coldStart(intent: AndroidIntent = intentOf('MAIN')): { resume(): void } {
+export function coldStart(intent: AndroidIntent = intentOf('MAIN'), sdkInt = 36): { resume(): void } {
   module = freshModule();
+  android.sdkInt = sdkInt;
   android.currentActivity = null;
   android.replies.length = 0;
   return {
@@ -151,6 +154,7 @@ export function reopenedAfterProcessDeath(intent: AndroidIntent): { resume(): vo
 /** A process whose plain launch intent has been read, holding `held` for the two start questions. */
 export function launchedWith(held: { startLink?: string | null; sharedVideo?: string | null } = {}): void {
   module = freshModule();
+  android.sdkInt = 36;
   android.currentActivity = { intent: intentOf('MAIN') };
   readActivityIntent();
   android.replies.length = 0;
@@ -217,10 +221,28 @@ function markRead(intent: AndroidIntent): boolean {
   return true;
 }
 
+/**
+ * Intent.getParcelableExtra / getParcelableArrayListExtra of EXTRA_STREAM, the
+ * typed form (name, Class) or the untyped one. The typed forms came with API 33
+ * and throw a NullPointerException there (issuetracker.google.com/240585930,
+ * fixed in API 34; androidx IntentCompat calls them only from 34 on).
+ */
+function streamExtra(intent: AndroidIntent, typed: boolean): readonly SharedStream[] {
+  if (typed && android.sdkInt < 33) throw new Error('NoSuchMethodError: android.content.Intent.getParcelableExtra(String, Class)');
+  if (typed && android.sdkInt === 33) throw new Error("NullPointerException: Attempt to invoke virtual method 'java.lang.Class java.lang.Object.getClass()' on a null object reference");
+  return intent.streams ?? [];
+}
+
+/** ShareModule.streamsOf: the typed getters from API 34 on. */
+function streamsOf(intent: AndroidIntent): readonly SharedStream[] {
+  const streams = streamExtra(intent, android.sdkInt >= 34);
+  return intent.action === 'SEND' ? streams.slice(0, 1) : streams;
+}
+
 function handle(intent: AndroidIntent, cold: boolean): void {
   if (((intent.flags ?? 0) & FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) !== 0) return;
-  if (intent.action === 'SEND') (intent.streams ?? []).slice(0, 1).forEach((stream) => video(stream, intent.type, cold, true));
-  if (intent.action === 'SEND_MULTIPLE') (intent.streams ?? []).forEach((stream, i) => video(stream, intent.type, cold, i === 0));
+  if (intent.action === 'SEND') streamsOf(intent).forEach((stream) => video(stream, intent.type, cold, true));
+  if (intent.action === 'SEND_MULTIPLE') streamsOf(intent).forEach((stream, i) => video(stream, intent.type, cold, i === 0));
   if (intent.action === 'VIEW' && intent.data !== undefined) {
     const link = new URL(intent.data);
     if (link.protocol !== 'https:' || link.hostname !== 'tramo.brondix.cz') return;

@@ -274,14 +274,16 @@ class ShareModule(private val context: ReactApplicationContext) :
         false
     }
 
+    // The typed getters came with API 33 but fail there (a NullPointerException inside the platform,
+    // fixed in 34; androidx's IntentCompat uses them from 34 on too): the untyped ones serve up to 33.
     @Suppress("DEPRECATION")
     private fun streamsOf(intent: Intent): List<Uri> = when (intent.action) {
         Intent.ACTION_SEND -> listOfNotNull(
-            if (Build.VERSION.SDK_INT >= 33) intent.getParcelableExtra(Intent.EXTRA_STREAM, Uri::class.java)
+            if (Build.VERSION.SDK_INT >= 34) intent.getParcelableExtra(Intent.EXTRA_STREAM, Uri::class.java)
             else intent.getParcelableExtra(Intent.EXTRA_STREAM),
         )
         else -> (
-            if (Build.VERSION.SDK_INT >= 33) intent.getParcelableArrayListExtra(Intent.EXTRA_STREAM, Uri::class.java)
+            if (Build.VERSION.SDK_INT >= 34) intent.getParcelableArrayListExtra(Intent.EXTRA_STREAM, Uri::class.java)
             else intent.getParcelableArrayListExtra(Intent.EXTRA_STREAM)
             ).orEmpty()
     }
