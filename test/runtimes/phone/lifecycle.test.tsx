@@ -7,11 +7,14 @@
 
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { AppRegistry, DeviceEventEmitter } from 'react-native';
+import { AppRegistry, DeviceEventEmitter, Platform } from 'react-native';
 import { pickerScript } from '../../../__mocks__/react-native-image-picker';
 import { FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY } from './support/androidShare';
 import { bridgeCalls } from './support/bridgeLog';
+import { NativeClock } from '../../../src/runtimes/phone/clock';
+import { NativeGallery } from '../../../src/runtimes/phone/gallery';
 import {
+  activityRecreated,
   android,
   answerPrompt,
   coldStart,
@@ -33,6 +36,7 @@ import { videoBytes } from './support/service';
 const SERVICE = 'https://tramo.brondix.cz';
 const CAMERA = 'android.permission.CAMERA';
 const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 beforeEach(() => {
   bridgeCalls.length = 0;
@@ -180,6 +184,56 @@ describe('permission prompts', () => {
     expect(permissionPrompt.history).toHaveLength(3);
     expect(webHooks.permissionAnswers.get(again)).toEqual(['camera']);
     expect(app.failures).toEqual([]);
+  });
+});
+
+describe('prompts that another request or a new Activity cut across', () => {
+  test('a page prompt whose Activity is re-created settles from what is held, and the next request gets its own prompt', async () => {
+    const app = await startApp();
+    await app.page.load(SERVICE);
+    const camera = requestPermission(SERVICE, ['camera']);
+    await settle();
+    expect(permissionPrompt.shown?.permissions).toEqual([CAMERA]);
+    act(() => activityRecreated());
+    await settle();
+    expect(webHooks.permissionAnswers.get(camera)).toBeNull();
+    // The user allows on the prompt still shown; the answer reaches a delegate without a listener.
+    act(() => answerPrompt([CAMERA]));
+    const microphone = requestPermission(SERVICE, ['microphone']);
+    await settle();
+    expect(permissionPrompt.shown?.permissions).toEqual([RECORD_AUDIO]);
+    act(() => answerPrompt([RECORD_AUDIO]));
+    await settle();
+    expect(webHooks.permissionAnswers.get(microphone)).toEqual(['microphone']);
+    expect(app.failures).toEqual([]);
+  });
+
+  test("below Android 10 the gallery's storage prompt waits behind a page's prompt, and both settle", async () => {
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+    try {
+      const app = await startApp();
+      await app.page.load(SERVICE);
+      const camera = requestPermission(SERVICE, ['camera']);
+      await settle();
+      const gallery = new NativeGallery(new NativeClock());
+      await expect(gallery.hasAccess()).resolves.toBe(false);
+      let storage: boolean | null = null;
+      void gallery.requestAccess().then((granted) => {
+        storage = granted;
+      });
+      await settle();
+      expect(permissionPrompt.history.map((prompt) => prompt.permissions)).toEqual([[CAMERA]]);
+      act(() => answerPrompt([CAMERA]));
+      await settle();
+      expect(webHooks.permissionAnswers.get(camera)).toEqual(['camera']);
+      expect(permissionPrompt.shown?.permissions).toEqual([STORAGE]);
+      act(() => answerPrompt([STORAGE]));
+      await settle();
+      expect(storage).toBe(true);
+      expect(app.failures).toEqual([]);
+    } finally {
+      version.mockRestore();
+    }
   });
 });
 
