@@ -22,6 +22,7 @@ import {
   intentOf,
   launchedWith,
   newActivity,
+  onNewIntent,
   permissionPrompt,
   reopenedAfterProcessDeath,
   requestPermission,
@@ -145,14 +146,25 @@ describe('launch intents', () => {
     }
   });
 
-  test('a shared video whose copy fails answers sdileneVideo with E_SHARE_COPY, and nothing is offered', async () => {
+  test('a cold-start share whose copy fails answers sdileneVideo with none, and the failure bar says why', async () => {
     const process = coldStart(intentOf('SEND', { type: 'video/mp4', streams: [{ failure: 'write failed: ENOSPC (No space left on device)' }] }));
     act(() => process.resume());
     const app = await startApp();
     await app.page.load(SERVICE);
-    await settle();
-    expect(bridgeCalls.find((call) => call.method === 'takeSharedVideo')?.answer).toEqual({ rejected: 'write failed: ENOSPC (No space left on device)' });
+    await app.page.until(() => screen.queryByTestId('tramo-bar') !== null, 'the failure bar');
+    expect(bridgeCalls.find((call) => call.method === 'takeSharedVideo')?.answer).toBeNull();
     expect(screen.queryByText('Udělat z videa tramo?')).toBeNull();
+    expect(screen.getByText('Nahrání se nepovedlo: write failed: ENOSPC (No space left on device)')).toBeTruthy();
+    expect(app.failures).toEqual([]);
+  });
+
+  test('a share while the app runs whose copy fails shows the failure bar with the reason', async () => {
+    const app = await startApp();
+    await app.page.load(SERVICE);
+    act(() => onNewIntent(intentOf('SEND', { type: 'video/mp4', streams: [{ failure: 'Permission Denial: opening provider com.example.Files' }] })));
+    await app.page.until(() => screen.queryByTestId('tramo-bar') !== null, 'the failure bar');
+    expect(screen.queryByText('Udělat z videa tramo?')).toBeNull();
+    expect(screen.getByText('Nahrání se nepovedlo: Permission Denial: opening provider com.example.Files')).toBeTruthy();
   });
 });
 

@@ -284,14 +284,21 @@ function deliver(method: string, value: Promise<string>): void {
 function send(call: HostCall): void {
   void onCopier(async () => {
     let argument: string;
+    let method = call.method;
     try {
       argument = await call.value;
-    } catch {
-      // ShareModule logs "dropped: the copy failed".
-      return;
+    } catch (failure) {
+      // ShareModule logs "dropped: the copy failed" and tells why.
+      method = 'chybaVidea';
+      argument = reason(failure);
     }
-    DeviceEventEmitter.emit(NATIVE_EVENTS.hostCall, { id: ++calls, method: call.method, argument });
+    DeviceEventEmitter.emit(NATIVE_EVENTS.hostCall, { id: ++calls, method, argument });
   });
+}
+
+/** ShareModule.reason: the failure's own message. */
+function reason(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**
@@ -358,7 +365,7 @@ export const tramoShare: TramoShareSpec = {
     );
   },
   takeSharedVideo(): Promise<string | null> {
-    return new Promise((resolve, reject) =>
+    return new Promise((resolve) =>
       afterLaunchRead(() => {
         const pending = module.sharedVideo;
         module.sharedVideo = null;
@@ -367,7 +374,9 @@ export const tramoShare: TramoShareSpec = {
         else
           void onCopier(() =>
             pending.then(resolve, (failure: unknown) => {
-              reject(Object.assign(new Error(failure instanceof Error ? failure.message : String(failure)), { code: 'E_SHARE_COPY' }));
+              // ShareModule logs "sdileneVideo: the copy failed", tells why on the UI thread, and answers none.
+              setTimeout(() => deliver('chybaVidea', Promise.resolve(reason(failure))), 0);
+              resolve(null);
             }),
           );
         for (const copy of module.afterSharedVideo.splice(0)) deliver('noveVideo', copy);

@@ -30,6 +30,8 @@ import java.util.concurrent.atomic.AtomicInteger
  *   the cache folder under a name of the app's own (never the sender's name,
  *   which could hold "../"); at a cold start the first copy answers
  *   "sdileneVideo", later ones arrive as "noveVideo" once it has been asked.
+ *   A copy that fails sends "chybaVidea" with its reason instead (and
+ *   "sdileneVideo" answers none).
  * - ACTION_VIEW of https://tramo.brondix.cz/...: the start link answers
  *   "otevriOdkaz" at a cold start, later links arrive as "novyOdkaz".
  * Calls made before JS listens are held and sent by listen(), in order.
@@ -92,11 +94,15 @@ class ShareModule(private val context: ReactApplicationContext) :
             } else {
                 // The copy runs on the copier thread; the answer waits for it there, not on the UI thread.
                 copier.execute {
-                    try {
-                        promise.resolve(pending.get())
+                    val path = try {
+                        pending.get()
                     } catch (e: Exception) {
-                        promise.reject("E_SHARE_COPY", e.cause?.message ?: e.message, e)
+                        // No video to offer; the user learns why in the upload's failure bar.
+                        Log.w(TAG, "sdileneVideo: the copy failed", e)
+                        onUiThread { deliver(VIDEO_FAILED, done(reason(e))) }
+                        null
                     }
+                    promise.resolve(path)
                 }
             }
             // Queued on the copier behind the answer, so they reach JS after it.
@@ -227,19 +233,30 @@ class ShareModule(private val context: ReactApplicationContext) :
 
     private fun send(method: String, value: Future<String?>) {
         copier.execute {
-            val argument = try {
-                value.get()
+            try {
+                emit(method, value.get())
             } catch (e: Exception) {
+                // The video never reaches the app: the user learns why in the upload's failure bar.
                 Log.w(TAG, "$method dropped: the copy failed", e)
-                return@execute
+                emit(VIDEO_FAILED, reason(e))
             }
-            val call = Arguments.createMap().apply {
-                putInt("id", calls.incrementAndGet())
-                putString("method", method)
-                putString("argument", argument)
-            }
-            context.getJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter::class.java).emit(NativeEvents.HOST_CALL, call)
         }
+    }
+
+    /** Sends one host call to JavaScript (copier thread). */
+    private fun emit(method: String, argument: String?) {
+        val call = Arguments.createMap().apply {
+            putInt("id", calls.incrementAndGet())
+            putString("method", method)
+            putString("argument", argument)
+        }
+        context.getJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter::class.java).emit(NativeEvents.HOST_CALL, call)
+    }
+
+    /** The text by which a failed copy is shown: the platform's own message (ExecutionException wraps it). */
+    private fun reason(e: Exception): String {
+        val failure = e.cause ?: e
+        return failure.message ?: failure.toString()
     }
 
     private fun done(text: String): Future<String?> = copier.submit<String?> { text }
@@ -290,6 +307,8 @@ class ShareModule(private val context: ReactApplicationContext) :
 
     companion object {
         private const val TAG = "TramoShare"
+        /** The host call that tells the app why a shared video could not be taken in. */
+        private const val VIDEO_FAILED = "chybaVidea"
 
         /**
          * Called by MainActivity.onCreate for an Activity re-created from saved
