@@ -6,6 +6,8 @@
  */
 
 import { act, render, screen } from '@testing-library/react-native';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import React from 'react';
 import { AppRegistry, DeviceEventEmitter, Platform } from 'react-native';
 import { pickerScript } from '../../../__mocks__/react-native-image-picker';
@@ -144,6 +146,23 @@ describe('launch intents', () => {
     } finally {
       subscription.remove();
     }
+  });
+
+  test("a new process removes the earlier runs' shared and picked copies from the cache, before its own share is copied", async () => {
+    mkdirSync(cacheFolder, { recursive: true });
+    const earlier = ['shared-1700000000000-1.mp4', 'shared-1700000000001-2.mov', 'rn_image_picker_lib_temp_0b7c.mp4'];
+    const kept = ['reel_1700000000002.mp4', 'notes.txt'];
+    for (const name of [...earlier, ...kept]) writeFileSync(join(cacheFolder, name), 'earlier run');
+    const process = coldStart(intentOf('SEND', { type: 'video/mp4', streams: [{ bytes: videoBytes('NOW:') }] }));
+    act(() => process.resume());
+    const app = await startApp();
+    await app.page.load(SERVICE);
+    await app.page.until(() => screen.queryByText('Udělat z videa tramo?') !== null, 'the confirmation');
+    const offered = String(bridgeCalls.find((call) => call.method === 'takeSharedVideo')?.answer);
+    const left = readdirSync(cacheFolder);
+    expect(left).toEqual(expect.arrayContaining([...kept, basename(offered)]));
+    for (const name of earlier) expect(left).not.toContain(name);
+    expect(readFileSync(offered, 'latin1')).toContain('NOW:');
   });
 
   test('a cold-start share whose copy fails answers sdileneVideo with none, and the failure bar says why', async () => {

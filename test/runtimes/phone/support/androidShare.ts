@@ -99,9 +99,24 @@ function onCopier<T>(work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/**
+ * CacheSweep.onceForProcess, the first task of a new process's copier: the
+ * shared copies and react-native-image-picker's picked copies
+ * (Utils.fileNamePrefix) of earlier runs leave the cache folder.
+ */
+function sweepEarlierRuns(): void {
+  void onCopier(async () => {
+    const { cacheFolder } = jest.requireActual<typeof import('./scratch')>('./scratch');
+    const names = await fs.readdir(cacheFolder).catch(() => [] as string[]);
+    const copies = names.filter((name) => name.startsWith('shared-') || name.startsWith('rn_image_picker_lib_temp_'));
+    await Promise.all(copies.map((name) => fs.rm(join(cacheFolder, name), { force: true })));
+  });
+}
+
 /** A process that starts for `intent`: JavaScript runs first, the Activity comes with resume(). */
 export function coldStart(intent: AndroidIntent = intentOf('MAIN'), sdkInt = 36): { resume(): void } {
   module = freshModule();
+  sweepEarlierRuns();
   android.sdkInt = sdkInt;
   android.currentActivity = null;
   android.replies.length = 0;
@@ -138,6 +153,7 @@ function systemCopy(intent: AndroidIntent): AndroidIntent {
  */
 export function reopenedAfterProcessDeath(intent: AndroidIntent): { resume(): void } {
   module = freshModule();
+  sweepEarlierRuns();
   android.currentActivity = null;
   android.replies.length = 0;
   const original = systemCopy(intent);

@@ -73,6 +73,8 @@ class ShareModule(private val context: ReactApplicationContext) :
     init {
         context.addActivityEventListener(this)
         context.addLifecycleEventListener(lifecycle)
+        // First on the copier: the earlier runs' copies go before this run writes one.
+        copier.execute { CacheSweep.onceForProcess(context.cacheDir) }
     }
 
     @ReactMethod
@@ -214,7 +216,7 @@ class ShareModule(private val context: ReactApplicationContext) :
     private fun copyIntoCache(uri: Uri): String {
         val resolver = context.contentResolver
         val extension = MimeTypeMap.getSingleton().getExtensionFromMimeType(resolver.getType(uri)) ?: "mp4"
-        val target = File(context.cacheDir, "shared-${System.currentTimeMillis()}-${names.incrementAndGet()}.$extension")
+        val target = File(context.cacheDir, "$SHARED_COPY_PREFIX${System.currentTimeMillis()}-${names.incrementAndGet()}.$extension")
         try {
             (resolver.openInputStream(uri) ?: error("The shared video cannot be read: $uri")).use { input ->
                 target.outputStream().use { output -> input.copyTo(output, 1 shl 16) }
