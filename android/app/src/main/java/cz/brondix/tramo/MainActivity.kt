@@ -19,6 +19,7 @@ class MainActivity : ReactActivity() {
         // the intent is the task's original one, offered by the process before.
         if (savedInstanceState != null) ShareModule.restoredWith(intent)
         super.onCreate(savedInstanceState)
+        LightSystemBars.apply(window)
     }
 
     // ReactActivity hands a new intent to the modules (TramoShareModule.onNewIntent) but does not keep it.
