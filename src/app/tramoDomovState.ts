@@ -13,7 +13,7 @@ import { saveToGallery } from '../bridge/gallerySave.js';
 import { handleBridgeMessage } from '../bridge/bridgeMessage.js';
 import { readTemplateFields } from '../upload/template.js';
 import type { UploadFields } from '../upload/uploadFields.js';
-import { uploadSharedVideo } from '../upload/sharedUpload.js';
+import { showSharedVideoFailure, uploadSharedVideo } from '../upload/sharedUpload.js';
 import { setUpWebView } from '../webhost/setup.js';
 import { startUp } from '../webhost/start.js';
 import { BusyOverlay } from './busyOverlay.js';
@@ -122,6 +122,11 @@ export class _TramoDomovState implements WebHostScreen, UploadScreen, GallerySav
   /** Confirms, uploads and opens the job of a shared video; deletes the file after a confirmed attempt. */
   _nahrajSdilene(path: string): Promise<void> {
     return uploadSharedVideo(this, path);
+  }
+
+  /** Shows in the upload's failure bar why a shared video never reached the upload. */
+  _chybaSdileni(popis: string): void {
+    showSharedVideoFailure(this, popis);
   }
 
   /** Reads the template settings out of the page as upload form fields; never fails. */

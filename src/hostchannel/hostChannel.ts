@@ -33,6 +33,8 @@ async function handleHostCall(screen: HostChannelScreen, call: MethodCall): Prom
         await screen._nahrajSdilene(call.argument);
       } else if (call.method === HOST_TO_APP.newLink) {
         await screen._web.loadRequest(hostLink(call.argument));
+      } else if (call.method === HOST_TO_APP.videoFailed) {
+        screen._chybaSdileni(call.argument);
       }
     }
     // Other methods and arguments that are not text are ignored.

@@ -10,4 +10,6 @@ export interface HostChannelScreen {
   readonly _web: Pick<WebViewController, 'loadRequest'>;
   /** The upload of a shared video ("noveVideo"). */
   _nahrajSdilene(path: string): Promise<void>;
+  /** Shows why a shared video never reached the upload ("chybaVidea"). */
+  _chybaSdileni(popis: string): void;
 }

@@ -8,8 +8,11 @@
  *   first page's load was accepted, "sdileneVideo" (no argument; answers the
  *   path of a local video shared before start-up, or null).
  * - From the host, at any time after the app's set-up: "noveVideo" (argument:
- *   the path of a local video file as text) and "novyOdkaz" (argument: a URL as
- *   text). The app replies with an empty value once it has handled the call
+ *   the path of a local video file as text), "novyOdkaz" (argument: a URL as
+ *   text) and "chybaVidea" (argument: the description of the failure by which a
+ *   shared video could not be taken in, such as a copy that found the storage
+ *   full; the host then answers "sdileneVideo" with null or sends no
+ *   "noveVideo" for it). The app replies with an empty value once it has handled the call
  *   (for "noveVideo" that is after the user's answer and the upload, so the host
  *   never blocks on it), or with an error whose message is the failure's
  *   description. Other methods, and arguments that are not text, are ignored
@@ -33,6 +36,8 @@ export const HOST_TO_APP = {
   newVideo: 'noveVideo',
   /** A link opened while the app runs; argument: the URL. */
   newLink: 'novyOdkaz',
+  /** A shared video that the host could not take in; argument: the failure's description. */
+  videoFailed: 'chybaVidea',
 } as const;
 
 /** A method the app calls on the host. */

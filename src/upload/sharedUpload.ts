@@ -32,6 +32,15 @@ export function jobPageUri(jobId: string): Uri {
   return Uri.parse(`${SERVICE_ORIGIN}/?job=${encodeForQuery(jobId)}`);
 }
 
+/**
+ * The upload's failure bar for a shared video that never reached the upload
+ * (the host could not copy it): `description` is the platform's own text.
+ * Nothing is shown once the home screen is gone.
+ */
+export function showSharedVideoFailure(state: Pick<UploadScreen, 'mounted' | 'bars'>, description: string): void {
+  if (state.mounted) state.bars.show({ text: UPLOAD_FAILED_PREFIX + description, displayMs: BAR_DISPLAY_MS, stay: false });
+}
+
 /** Runs the whole upload flow for the shared file at `path`. */
 export async function uploadSharedVideo(state: UploadScreen, path: string): Promise<void> {
   if (!state.mounted) return;

@@ -45,6 +45,14 @@ describe('calls from the host', () => {
     });
   }
 
+  test("chybaVidea shows the upload's failure bar with the host's description, and replies empty", async () => {
+    const { platform, host } = await startApp();
+    const reply = await host.callFromHost('chybaVidea', 'write failed: ENOSPC (No space left on device)');
+    assert.deepEqual(reply, empty);
+    assert.equal(platform.toolkit.bar?.text, 'Nahrání se nepovedlo: write failed: ENOSPC (No space left on device)');
+    assert.equal(platform.toolkit.dialog, null);
+  });
+
   test('noveVideo replies only once the upload has ended', async () => {
     const { platform, host } = await startApp();
     platform.files.put('/fake/share/n.mp4', 'video');

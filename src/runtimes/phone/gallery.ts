@@ -4,6 +4,7 @@ import { CameraRoll } from '@react-native-camera-roll/camera-roll';
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { Clock } from '../../platform/clock.js';
 import { GalleryFailure, type GalleryFailureCode, type Gallery } from '../../platform/gallery.js';
+import { tramoWebHooks, type TramoWebHooksModule } from './nativeModules.js';
 
 /**
  * A save that has not settled in this time is a failure. camera-roll as
@@ -35,7 +36,10 @@ const STORAGE = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
 
 /** Puts videos into the media store's album; the access question is the storage permission below Android 10. */
 export class NativeGallery implements Gallery {
-  constructor(private readonly clock: Clock) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly hooks: () => TramoWebHooksModule = tramoWebHooks,
+  ) {}
 
   async hasAccess(): Promise<boolean | null> {
     if (!needsStoragePermission()) return true;
@@ -44,7 +48,9 @@ export class NativeGallery implements Gallery {
 
   async requestAccess(): Promise<boolean> {
     if (!needsStoragePermission()) return true;
-    return (await PermissionsAndroid.request(STORAGE)) === PermissionsAndroid.RESULTS.GRANTED;
+    // Through the app's one prompt queue: PermissionsAndroid.request would replace the one
+    // listener of ReactActivityDelegate while a page's prompt is up, and neither would settle.
+    return this.hooks().requestAndroidPermission(STORAGE);
   }
 
   async putVideo(path: string, album: string): Promise<void> {

@@ -6,12 +6,17 @@
  */
 
 import { act, render, screen } from '@testing-library/react-native';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import React from 'react';
-import { AppRegistry, DeviceEventEmitter } from 'react-native';
+import { AppRegistry, DeviceEventEmitter, Platform } from 'react-native';
 import { pickerScript } from '../../../__mocks__/react-native-image-picker';
 import { FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY } from './support/androidShare';
 import { bridgeCalls } from './support/bridgeLog';
+import { NativeClock } from '../../../src/runtimes/phone/clock';
+import { NativeGallery } from '../../../src/runtimes/phone/gallery';
 import {
+  activityRecreated,
   android,
   answerPrompt,
   coldStart,
@@ -19,7 +24,9 @@ import {
   intentOf,
   launchedWith,
   newActivity,
+  onNewIntent,
   permissionPrompt,
+  reopenedAfterProcessDeath,
   requestPermission,
   showFileChooser,
   webHooks,
@@ -32,6 +39,7 @@ import { videoBytes } from './support/service';
 const SERVICE = 'https://tramo.brondix.cz';
 const CAMERA = 'android.permission.CAMERA';
 const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 beforeEach(() => {
   bridgeCalls.length = 0;
@@ -72,7 +80,34 @@ describe('launch intents', () => {
     expect(app.failures).toEqual([]);
   });
 
-  test('a share reopened from Recents is not offered again', async () => {
+  test.each([
+    { what: 'a shared video', launch: () => intentOf('SEND', { type: 'video/mp4', streams: [{ bytes: videoBytes('OLD:') }] }) },
+    { what: 'a link', launch: () => intentOf('VIEW', { data: `${SERVICE}/?job=old` }) },
+  ])('$what is not offered again when its task is reopened after the process died', async ({ launch }) => {
+    const intent = launch();
+    const first = coldStart(intent);
+    act(() => first.resume());
+    const before = await startApp();
+    await before.page.load(before.page.source()?.uri ?? SERVICE);
+    await settle();
+    // The first start offered it: the confirmation, or the link's page.
+    expect(screen.queryByText('Udělat z videa tramo?') !== null || before.page.source()?.uri === `${SERVICE}/?job=old`).toBe(true);
+    screen.unmount();
+
+    // Days later the process is long gone; the user taps the app in Recents.
+    bridgeCalls.length = 0;
+    const again = reopenedAfterProcessDeath(intent);
+    act(() => again.resume());
+    const after = await startApp();
+    await after.page.load(SERVICE);
+    await settle();
+    expect(after.page.source()?.uri).toBe(SERVICE);
+    expect(screen.queryByText('Udělat z videa tramo?')).toBeNull();
+    expect(bridgeCalls.find((call) => call.method === 'takeSharedVideo')?.answer).toBeNull();
+    expect(after.failures).toEqual([]);
+  });
+
+  test('a share reopened from Recents for a task with no Activity left (the intent flagged) is not offered again', async () => {
     const process = coldStart(intentOf('SEND', { type: 'video/mp4', streams: [{ bytes: videoBytes('OLD:') }], flags: FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY }));
     act(() => process.resume());
     const app = await startApp();
@@ -80,6 +115,15 @@ describe('launch intents', () => {
     await settle();
     expect(screen.queryByText('Udělat z videa tramo?')).toBeNull();
     expect(bridgeCalls.find((call) => call.method === 'takeSharedVideo')?.answer).toBeNull();
+  });
+
+  test.each([24, 29, 33, 34, 36])('on API %i a cold-start share is offered', async (sdkInt) => {
+    const process = coldStart(intentOf('SEND', { type: 'video/mp4', streams: [{ bytes: videoBytes('API:') }] }), sdkInt);
+    act(() => process.resume());
+    const app = await startApp();
+    await app.page.load(SERVICE);
+    await settle();
+    expect(screen.getByText('Udělat z videa tramo?')).toBeTruthy();
   });
 
   test('of a cold-start share of three videos, the second and third come as noveVideo only after sdileneVideo has answered', async () => {
@@ -104,14 +148,42 @@ describe('launch intents', () => {
     }
   });
 
-  test('a shared video whose copy fails answers sdileneVideo with E_SHARE_COPY, and nothing is offered', async () => {
+  test("a new process removes the earlier runs' shared and picked copies from the cache, before its own share is copied", async () => {
+    mkdirSync(cacheFolder, { recursive: true });
+    const earlier = ['shared-1700000000000-1.mp4', 'shared-1700000000001-2.mov', 'rn_image_picker_lib_temp_0b7c.mp4'];
+    const kept = ['reel_1700000000002.mp4', 'notes.txt'];
+    for (const name of [...earlier, ...kept]) writeFileSync(join(cacheFolder, name), 'earlier run');
+    const process = coldStart(intentOf('SEND', { type: 'video/mp4', streams: [{ bytes: videoBytes('NOW:') }] }));
+    act(() => process.resume());
+    const app = await startApp();
+    await app.page.load(SERVICE);
+    await app.page.until(() => screen.queryByText('Udělat z videa tramo?') !== null, 'the confirmation');
+    const offered = String(bridgeCalls.find((call) => call.method === 'takeSharedVideo')?.answer);
+    const left = readdirSync(cacheFolder);
+    expect(left).toEqual(expect.arrayContaining([...kept, basename(offered)]));
+    for (const name of earlier) expect(left).not.toContain(name);
+    expect(readFileSync(offered, 'latin1')).toContain('NOW:');
+  });
+
+  test('a cold-start share whose copy fails answers sdileneVideo with none, and the failure bar says why', async () => {
     const process = coldStart(intentOf('SEND', { type: 'video/mp4', streams: [{ failure: 'write failed: ENOSPC (No space left on device)' }] }));
     act(() => process.resume());
     const app = await startApp();
     await app.page.load(SERVICE);
-    await settle();
-    expect(bridgeCalls.find((call) => call.method === 'takeSharedVideo')?.answer).toEqual({ rejected: 'write failed: ENOSPC (No space left on device)' });
+    await app.page.until(() => screen.queryByTestId('tramo-bar') !== null, 'the failure bar');
+    expect(bridgeCalls.find((call) => call.method === 'takeSharedVideo')?.answer).toBeNull();
     expect(screen.queryByText('Udělat z videa tramo?')).toBeNull();
+    expect(screen.getByText('Nahrání se nepovedlo: write failed: ENOSPC (No space left on device)')).toBeTruthy();
+    expect(app.failures).toEqual([]);
+  });
+
+  test('a share while the app runs whose copy fails shows the failure bar with the reason', async () => {
+    const app = await startApp();
+    await app.page.load(SERVICE);
+    act(() => onNewIntent(intentOf('SEND', { type: 'video/mp4', streams: [{ failure: 'Permission Denial: opening provider com.example.Files' }] })));
+    await app.page.until(() => screen.queryByTestId('tramo-bar') !== null, 'the failure bar');
+    expect(screen.queryByText('Udělat z videa tramo?')).toBeNull();
+    expect(screen.getByText('Nahrání se nepovedlo: Permission Denial: opening provider com.example.Files')).toBeTruthy();
   });
 });
 
@@ -143,6 +215,56 @@ describe('permission prompts', () => {
     expect(permissionPrompt.history).toHaveLength(3);
     expect(webHooks.permissionAnswers.get(again)).toEqual(['camera']);
     expect(app.failures).toEqual([]);
+  });
+});
+
+describe('prompts that another request or a new Activity cut across', () => {
+  test('a page prompt whose Activity is re-created settles from what is held, and the next request gets its own prompt', async () => {
+    const app = await startApp();
+    await app.page.load(SERVICE);
+    const camera = requestPermission(SERVICE, ['camera']);
+    await settle();
+    expect(permissionPrompt.shown?.permissions).toEqual([CAMERA]);
+    act(() => activityRecreated());
+    await settle();
+    expect(webHooks.permissionAnswers.get(camera)).toBeNull();
+    // The user allows on the prompt still shown; the answer reaches a delegate without a listener.
+    act(() => answerPrompt([CAMERA]));
+    const microphone = requestPermission(SERVICE, ['microphone']);
+    await settle();
+    expect(permissionPrompt.shown?.permissions).toEqual([RECORD_AUDIO]);
+    act(() => answerPrompt([RECORD_AUDIO]));
+    await settle();
+    expect(webHooks.permissionAnswers.get(microphone)).toEqual(['microphone']);
+    expect(app.failures).toEqual([]);
+  });
+
+  test("below Android 10 the gallery's storage prompt waits behind a page's prompt, and both settle", async () => {
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+    try {
+      const app = await startApp();
+      await app.page.load(SERVICE);
+      const camera = requestPermission(SERVICE, ['camera']);
+      await settle();
+      const gallery = new NativeGallery(new NativeClock());
+      await expect(gallery.hasAccess()).resolves.toBe(false);
+      let storage: boolean | null = null;
+      void gallery.requestAccess().then((granted) => {
+        storage = granted;
+      });
+      await settle();
+      expect(permissionPrompt.history.map((prompt) => prompt.permissions)).toEqual([[CAMERA]]);
+      act(() => answerPrompt([CAMERA]));
+      await settle();
+      expect(webHooks.permissionAnswers.get(camera)).toEqual(['camera']);
+      expect(permissionPrompt.shown?.permissions).toEqual([STORAGE]);
+      act(() => answerPrompt([STORAGE]));
+      await settle();
+      expect(storage).toBe(true);
+      expect(app.failures).toEqual([]);
+    } finally {
+      version.mockRestore();
+    }
   });
 });
 

@@ -2,7 +2,9 @@
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeScreen } from '../../../src/app/screen';
 import { TramoApp } from '../../../src/app/tramoApp';
 import type { BarView } from '../../../src/platform/toolkit';
@@ -93,6 +95,25 @@ describe('dialog, bars and back', () => {
       DeviceEventEmitter.emit('hardwareBackPress', {});
     });
     expect(pressed).toEqual(['nahrát', 'dismissed', 'app back']);
+  });
+
+  test("the bar sits on the safe area's bottom inset once: paper's Snackbar adds none of its own inside it", async () => {
+    // A phone with a 3-button navigation bar of 48 dp and a status bar of 24 dp.
+    const insets = jest.mocked(useSafeAreaInsets);
+    const contextInsets = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top: 24, bottom: 48, left: 16, right: 0 }));
+    try {
+      const { toolkit } = await shown();
+      act(() => toolkit.drawBar({ id: 1, text: 'Nahrání se nepovedlo: x', action: null, onSwipe: () => undefined, onFullyShown: () => undefined }));
+      // react-native-safe-area-context's SafeAreaView pads by the insets natively, at the edges it is given.
+      const safeArea = screen.UNSAFE_getByType(SafeAreaView);
+      expect(safeArea.props.edges).toEqual(expect.arrayContaining(['bottom', 'left', 'right']));
+      const wrapper = screen.UNSAFE_getByType(Snackbar).findAll((node) => String(node.type) === 'View')[0];
+      const paddings = StyleSheet.flatten(wrapper?.props.style as StyleProp<ViewStyle>);
+      expect({ bottom: paddings.paddingBottom ?? 0, horizontal: paddings.paddingHorizontal ?? 0 }).toEqual({ bottom: 0, horizontal: 0 });
+    } finally {
+      if (contextInsets !== undefined) insets.mockImplementation(contextInsets);
+    }
   });
 
   test('a bar reports its entrance once, its action works once, and a sideways swipe reports the swipe', async () => {

@@ -23,6 +23,13 @@ function recordingDelegate(events: string[], decide: (url: string) => 'navigate'
   };
 }
 
+/** A mounted web view showing the service's start page. */
+function onServicePage(): ReturnType<typeof nativeDrivers.webView> {
+  const subject = nativeDrivers.webView();
+  subject.page.url = 'https://tramo.brondix.cz/';
+  return subject;
+}
+
 describe('requests in the order issued, also before the component mounts', () => {
   test('settings issued before the mount are in the first props; a load waits until they are committed', async () => {
     const controller = new NativeWebViewController({ report: () => undefined, defaultUserAgent: () => Promise.resolve('UA') });
@@ -73,22 +80,26 @@ describe('page events', () => {
   });
 
   test.each([
-    { url: 'https://tramo.brondix.cz/a', topFrame: true, decisionAfterMs: 0, asked: true, loads: true },
-    { url: 'https://example.com/', topFrame: true, decisionAfterMs: 0, asked: true, loads: false },
-    { url: 'intent://scan#Intent;end', topFrame: true, decisionAfterMs: 0, asked: true, loads: false },
-    { url: 'https://ads.example.com/frame', topFrame: false, decisionAfterMs: 0, asked: false, loads: true },
-    // The library's wait for the decision is 250 ms: a JavaScript thread busy for longer lets the load through.
-    { url: 'https://example.com/late', topFrame: true, decisionAfterMs: 300, asked: true, loads: true },
-  ])('navigation to $url (top frame $topFrame, decided after $decisionAfterMs ms): asked $asked, loads $loads', async ({ url, topFrame, decisionAfterMs, asked, loads }) => {
+    { url: 'https://tramo.brondix.cz/a', topFrame: true, busyMs: 0, asked: false, atOnce: 'loads', loaded: true },
+    { url: 'http://tramo.brondix.cz/a', topFrame: true, busyMs: 0, asked: true, atOnce: 'stopped', loaded: true },
+    { url: 'data:text/html,<p>x</p>', topFrame: true, busyMs: 0, asked: true, atOnce: 'stopped', loaded: true },
+    { url: 'https://example.com/', topFrame: true, busyMs: 0, asked: true, atOnce: 'stopped', loaded: false },
+    { url: 'https://tramo.brondix.cz.example.com/', topFrame: true, busyMs: 0, asked: true, atOnce: 'stopped', loaded: false },
+    { url: 'intent://scan#Intent;end', topFrame: true, busyMs: 0, asked: true, atOnce: 'stopped', loaded: false },
+    { url: 'https://ads.example.com/frame', topFrame: false, busyMs: 0, asked: false, atOnce: 'loads', loaded: true },
+    // The JavaScript thread busy for longer than the library's 250 ms wait: nothing foreign loads meanwhile.
+    { url: 'https://example.com/late', topFrame: true, busyMs: 300, asked: true, atOnce: 'stopped', loaded: false },
+    { url: 'http://tramo.brondix.cz/late', topFrame: true, busyMs: 300, asked: true, atOnce: 'stopped', loaded: true },
+  ])('navigation to $url (top frame $topFrame, JavaScript busy $busyMs ms): asked $asked, $atOnce at once, loaded $loaded', async ({ url, topFrame, busyMs, asked, atOnce, loaded }) => {
     const { controller, page } = nativeDrivers.webView();
     const events: string[] = [];
-    await controller.setNavigationDelegate(recordingDelegate(events, (target) => (target.startsWith('https://tramo.brondix.cz') ? 'navigate' : 'prevent')));
-    expect(page.navigate(url, topFrame, decisionAfterMs)).toBe(loads);
+    await controller.setNavigationDelegate(recordingDelegate(events, (target) => (/^(https?:\/\/tramo\.brondix\.cz\/|data:)/.test(target) ? 'navigate' : 'prevent')));
+    await expect(page.navigation(url, { isTopFrame: topFrame, javaScriptBusyMs: busyMs })).resolves.toEqual({ atOnce, loaded });
     expect(events).toEqual(asked ? [`decide ${url}`] : []);
   });
 
   test('channel messages of the envelope reach their channel; other bridge messages are dropped', async () => {
-    const { controller, page } = nativeDrivers.webView();
+    const { controller, page } = onServicePage();
     const got: string[] = [];
     await acted(() => controller.addJavaScriptChannel('TramoApp', (message) => got.push(message)));
     page.message('plain text from a page script');
@@ -96,6 +107,23 @@ describe('page events', () => {
     page.post('TramoApp', '{"akce":"stahni","url":"https://tramo.brondix.cz/videos/a.mp4"}');
     expect(got).toEqual(['{"akce":"stahni","url":"https://tramo.brondix.cz/videos/a.mp4"}']);
     expect(String(page.prop('injectedJavaScriptBeforeContentLoaded'))).toContain('"TramoApp"');
+  });
+
+  test.each([
+    { document: 'https://tramo.brondix.cz/sablony?x=1', taken: true },
+    { document: 'https://example.com/', taken: false },
+    { document: 'https://tramo.brondix.cz.example.com/', taken: false },
+    { document: 'http://tramo.brondix.cz/', taken: false },
+    { document: 'https://tramo.brondix.cz:8443/', taken: false },
+    { document: 'data:text/html,<script>TramoApp.postMessage(1)</script>', taken: false },
+    { document: 'about:blank', taken: false },
+  ])('a bridge message from a document at $document: taken $taken', async ({ document, taken }) => {
+    const { controller, page } = nativeDrivers.webView();
+    const got: string[] = [];
+    await acted(() => controller.addJavaScriptChannel('TramoApp', (message) => got.push(message)));
+    page.url = document;
+    page.post('TramoApp', '{"akce":"stahni","url":"https://tramo.brondix.cz/videos/a.mp4"}');
+    expect(got).toEqual(taken ? ['{"akce":"stahni","url":"https://tramo.brondix.cz/videos/a.mp4"}'] : []);
   });
 });
 
@@ -107,7 +135,7 @@ describe('scripts and history', () => {
     { value: null, result: '' },
     { value: { a: [1, 2] }, result: '{"a":[1,2]}' },
   ])('a script giving $value answers $result', async ({ value, result }) => {
-    const { controller, page } = nativeDrivers.webView();
+    const { controller, page } = onServicePage();
     page.values.set('window.answer', value);
     const answer = controller.runJavaScriptReturningResult('window.answer');
     await page.pump();
@@ -115,7 +143,7 @@ describe('scripts and history', () => {
   });
 
   test('a script that throws fails; one cut off by a new page fails without holding back later requests', async () => {
-    const { controller, page } = nativeDrivers.webView();
+    const { controller, page } = onServicePage();
     page.values.set('boom()', () => undefined);
     const thrown = expect(controller.runJavaScriptReturningResult('boom()')).rejects.toThrow('thrown in the page');
     await page.pump();

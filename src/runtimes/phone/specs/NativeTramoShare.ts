@@ -9,7 +9,7 @@ import { TurboModuleRegistry } from 'react-native';
 export interface Spec extends TurboModule {
   /** The link the app was started with, once; null when none. */
   takeStartLink(): Promise<string | null>;
-  /** The path of the video shared at a cold start, once; null when none. */
+  /** The path of the video shared at a cold start, once; null when none (also when its copy failed: "chybaVidea" then tells why). */
   takeSharedVideo(): Promise<string | null>;
   /** From now on, deliver later shares and links as "tramoHostCall" events (queued ones first). */
   listen(): void;

@@ -49,7 +49,9 @@ export function MessageBar({ bar }: { readonly bar: BarView }): React.ReactEleme
     <Animated.View testID="tramo-bar" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, opacity: entrance, transform: [{ translateX: shift }] }} {...swipe.panHandlers}>
       <Snackbar
         visible
-        wrapperStyle={{ position: 'relative' }}
+        // The bar stands inside the root's SafeAreaView, which pads by the insets already; paper's
+        // Snackbar would pad by them once more (bottom and sides) and sit a navigation bar too high.
+        wrapperStyle={{ position: 'relative', paddingBottom: 0, paddingHorizontal: 0 }}
         // The app's own rules close the bar (display time, action, swipe): never paper's timer.
         duration={Number.POSITIVE_INFINITY}
         onDismiss={() => undefined}

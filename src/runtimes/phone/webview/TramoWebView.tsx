@@ -62,7 +62,7 @@ export function TramoWebView({ controller }: { readonly controller: NativeWebVie
         controller.loadFailed(event.nativeEvent.description);
       }}
       onNavigationStateChange={(state: WebViewNavigation) => controller.historyChanged(state.canGoBack)}
-      onMessage={(event: WebViewMessageEvent) => controller.message(event.nativeEvent.data)}
+      onMessage={(event: WebViewMessageEvent) => controller.message(event.nativeEvent.data, event.nativeEvent.url)}
     />
   );
 }

@@ -15,7 +15,8 @@ import type {
   WebViewController,
 } from '../../../platform/webview.js';
 import { requireScheme, ScriptFailure } from '../../../platform/webview.js';
-import type { Uri } from '../../../platform/uri.js';
+import { Uri } from '../../../platform/uri.js';
+import { SERVICE_HOST } from '../../../webhost/service.js';
 import { channelScript, readEnvelope, resultScript, type PageEnvelope } from './pageScripts.js';
 import { RequestQueue } from './requestQueue.js';
 
@@ -42,6 +43,17 @@ export interface WebViewCommands {
 export interface ControllerEnvironment {
   readonly report: (failure: unknown) => void;
   readonly defaultUserAgent: () => Promise<string | null>;
+}
+
+/** Whether `address` is of the service origin: https, the service host, the default port, no user information. */
+function isServiceOrigin(address: string): boolean {
+  let uri: Uri;
+  try {
+    uri = Uri.parse(address);
+  } catch {
+    return false;
+  }
+  return uri.scheme === 'https' && uri.host === SERVICE_HOST && (uri.port === null || uri.port === 443) && uri.userInfo === '';
 }
 
 /** The characters that would end or break a header line. */
@@ -154,8 +166,15 @@ export class NativeWebViewController implements WebViewController {
     this.historyBehind = canGoBack;
   }
 
-  /** A message from the page's top-level document. */
-  message(data: string): void {
+  /**
+   * A message from the page's top-level document, with the address that the
+   * library gives for it (the document's origin, or its URL on web views
+   * without web message listeners). Only the service origin's documents speak
+   * to the app: another origin's, and a data: or about: document, which has
+   * none, are dropped without a sign.
+   */
+  message(data: string, documentAddress: string): void {
+    if (!isServiceOrigin(documentAddress)) return;
     const envelope = readEnvelope(data);
     if (envelope === null) return;
     if (envelope.tramo === 'channel') {

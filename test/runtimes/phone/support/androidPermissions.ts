@@ -1,8 +1,10 @@
 /**
  * Android's runtime permission prompt as WebHooksModule.kt meets it, for the
  * TramoWebHooks stand-in: Activity.requestPermissions shows one prompt at a
- * time, ReactActivityDelegate keeps one listener at a time, and the app holds
- * what the user allowed. The test answers each prompt.
+ * time, ReactActivityDelegate keeps one listener at a time (React Native's own
+ * PermissionsModule replaces it too), an Activity re-created during a prompt
+ * gets its answer without a listener, and the app holds what the user allowed.
+ * The test answers each prompt.
  */
 
 /** A prompt on screen: the permissions asked and the request code they were asked with. */
@@ -27,8 +29,37 @@ export const permissionPrompt = {
   history: [] as ShownPrompt[],
 };
 
-/** ReactActivityDelegate.mPermissionListener: requestPermissions replaces it, a true answer clears it. */
+/**
+ * ReactActivityDelegate.mPermissionListener: requestPermissions replaces it, a true answer
+ * clears it. The delegate is the Activity's: a new Activity starts without one.
+ */
 let delegateListener: PermissionListener | null = null;
+
+/** LifecycleEventListener of a native module, as ReactContext calls it for the Activity in front. */
+export interface HostLifecycleListener {
+  onHostResume(): void;
+  onHostDestroy(): void;
+}
+
+const lifecycleListeners = new Set<HostLifecycleListener>();
+
+/** ReactContext.addLifecycleEventListener. */
+export function addLifecycleEventListener(listener: HostLifecycleListener): void {
+  lifecycleListeners.add(listener);
+}
+
+/**
+ * The Activity is destroyed and a new one created while the app lives (a configuration change
+ * the manifest does not take, or the system's "Don't keep activities"): ReactContext.onHostDestroy
+ * for the old one, then onHostResume for the new one, whose ReactActivityDelegate holds no
+ * listener. A prompt on screen stays (the permission controller's own Activity), and its answer
+ * goes to the new Activity's onRequestPermissionsResult (Activity.dispatchRequestPermissionsResult).
+ */
+export function activityRecreated(): void {
+  for (const listener of [...lifecycleListeners]) listener.onHostDestroy();
+  delegateListener = null;
+  for (const listener of [...lifecycleListeners]) listener.onHostResume();
+}
 
 /** ReactActivityDelegate.onRequestPermissionsResult. */
 function dispatch(requestCode: number, permissions: readonly string[], results: readonly number[]): void {
@@ -70,7 +101,48 @@ export function resetPermissions(held: readonly string[] = []): void {
   permissionPrompt.shown = null;
   permissionPrompt.history.length = 0;
   delegateListener = null;
+  reactPermissionCallbacks.clear();
+  reactRequestCode = 0;
 }
+
+/** PermissionsModule.callbacks and requestCode: React Native's PermissionsAndroid on Android. */
+const reactPermissionCallbacks = new Map<number, (results: readonly number[]) => void>();
+let reactRequestCode = 0;
+
+/** PermissionsModule.onRequestPermissionsResult: its own request codes only; true once none is left. */
+const reactPermissionsListener: PermissionListener = (requestCode, _permissions, results) => {
+  const callback = reactPermissionCallbacks.get(requestCode);
+  // Otherwise FLog.w "Unable to find callback with requestCode".
+  if (callback !== undefined) {
+    callback(results);
+    reactPermissionCallbacks.delete(requestCode);
+  }
+  return reactPermissionCallbacks.size === 0;
+};
+
+/**
+ * React Native's PermissionsModule (the native side of PermissionsAndroid):
+ * checkPermission reads what is held; requestPermission answers "granted" at
+ * once for a held one, else asks through the Activity with itself as the
+ * listener and answers "granted", or "never_ask_again" when no rationale is to
+ * be shown (the stand-in's Activity shows none).
+ */
+export const reactPermissions = {
+  checkPermission(permission: string): Promise<boolean> {
+    return Promise.resolve(permissionPrompt.held.has(permission));
+  },
+  requestPermission(permission: string): Promise<string> {
+    if (permissionPrompt.held.has(permission)) return Promise.resolve('granted');
+    return new Promise((resolve) => {
+      const requestCode = reactRequestCode++;
+      reactPermissionCallbacks.set(requestCode, (results) => resolve(results.length > 0 && results[0] === GRANTED ? 'granted' : 'never_ask_again'));
+      requestPermissions([permission], requestCode, reactPermissionsListener);
+    });
+  },
+  shouldShowRequestPermissionRationale(): Promise<boolean> {
+    return Promise.resolve(false);
+  },
+};
 
 /** UiThreadUtil.runOnUiThread: posted to the main looper, never run in place. */
 export function onUiThread(work: () => void): void {

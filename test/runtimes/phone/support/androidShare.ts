@@ -75,6 +75,8 @@ function freshModule() {
 
 /** The Android around the app. */
 export const android = {
+  /** Build.VERSION.SDK_INT of the phone. */
+  sdkInt: 36,
   /** Activity.getIntent() of the Activity in front; null before the first Activity has resumed. */
   currentActivity: { intent: intentOf('MAIN') } as { intent: AndroidIntent } | null,
   /** The activities other apps install, asked in order (PackageManager resolution). */
@@ -97,9 +99,25 @@ function onCopier<T>(work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/**
+ * CacheSweep.onceForProcess, the first task of a new process's copier: the
+ * shared copies and react-native-image-picker's picked copies
+ * (Utils.fileNamePrefix) of earlier runs leave the cache folder.
+ */
+function sweepEarlierRuns(): void {
+  void onCopier(async () => {
+    const { cacheFolder } = jest.requireActual<typeof import('./scratch')>('./scratch');
+    const names = await fs.readdir(cacheFolder).catch(() => [] as string[]);
+    const copies = names.filter((name) => name.startsWith('shared-') || name.startsWith('rn_image_picker_lib_temp_'));
+    await Promise.all(copies.map((name) => fs.rm(join(cacheFolder, name), { force: true })));
+  });
+}
+
 /** A process that starts for `intent`: JavaScript runs first, the Activity comes with resume(). */
-export function coldStart(intent: AndroidIntent = intentOf('MAIN')): { resume(): void } {
+export function coldStart(intent: AndroidIntent = intentOf('MAIN'), sdkInt = 36): { resume(): void } {
   module = freshModule();
+  sweepEarlierRuns();
+  android.sdkInt = sdkInt;
   android.currentActivity = null;
   android.replies.length = 0;
   return {
@@ -111,9 +129,48 @@ export function coldStart(intent: AndroidIntent = intentOf('MAIN')): { resume():
   };
 }
 
+/**
+ * The intent that the system holds for a task: ActivityRecord.intent, the
+ * intent as the sender started it. The app's process marks only its own copy
+ * (Intent.putExtra on the object that ActivityThread unparcelled), so the
+ * system's stays as it came.
+ */
+function systemCopy(intent: AndroidIntent): AndroidIntent {
+  const { extras: _ownCopysExtras, ...fields } = intent;
+  return { ...fields, extras: new Map() };
+}
+
+/**
+ * The task of `intent` reopened after its process died, from Recents or from
+ * the launcher (launchMode singleTask brings the task to the front). The task
+ * still has its root activity, so ActivityTaskSupervisor.startActivityFromRecents
+ * moves it to the front without FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY (which it
+ * adds only when the task has none left and is started anew from its intent);
+ * the Activity is then re-created in a new process with the task's original
+ * intent and the saved instance state that ActivityRecord kept
+ * (ActivityThread.performLaunchActivity hands r.state to onCreate). JavaScript
+ * runs first; the Activity comes with resume().
+ */
+export function reopenedAfterProcessDeath(intent: AndroidIntent): { resume(): void } {
+  module = freshModule();
+  sweepEarlierRuns();
+  android.currentActivity = null;
+  android.replies.length = 0;
+  const original = systemCopy(intent);
+  return {
+    resume: () => {
+      // MainActivity.onCreate with a saved instance state.
+      markRead(original);
+      android.currentActivity = { intent: original };
+      readActivityIntent();
+    },
+  };
+}
+
 /** A process whose plain launch intent has been read, holding `held` for the two start questions. */
 export function launchedWith(held: { startLink?: string | null; sharedVideo?: string | null } = {}): void {
   module = freshModule();
+  android.sdkInt = 36;
   android.currentActivity = { intent: intentOf('MAIN') };
   readActivityIntent();
   android.replies.length = 0;
@@ -130,7 +187,8 @@ export function holdForStart(held: { startLink?: string | null; sharedVideo?: st
  * A new Activity in the live process: after the last one was finished (back
  * out of the app, then a new share), or recreated by a configuration change
  * (ActivityThread.handleRelaunchActivity gives the new Activity the same
- * intent), or reopened from Recents (ActivityStarter adds
+ * intent), or started from Recents for a task with no Activity left
+ * (ActivityTaskSupervisor.startActivityFromRecents adds
  * FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY to the task's old intent).
  */
 export function newActivity(intent: AndroidIntent): void {
@@ -164,10 +222,12 @@ function afterLaunchRead(answer: () => void): void {
 
 function readActivityIntent(): void {
   const intent = android.currentActivity?.intent;
-  if (intent === undefined || !markRead(intent)) return;
+  if (intent === undefined) return;
+  const fresh = markRead(intent);
   const cold = !module.launchRead;
+  if (!fresh && !cold) return;
   module.launchRead = true;
-  handle(intent, cold);
+  if (fresh) handle(intent, cold);
   for (const answer of module.waitingForLaunch.splice(0)) answer();
 }
 
@@ -177,10 +237,28 @@ function markRead(intent: AndroidIntent): boolean {
   return true;
 }
 
+/**
+ * Intent.getParcelableExtra / getParcelableArrayListExtra of EXTRA_STREAM, the
+ * typed form (name, Class) or the untyped one. The typed forms came with API 33
+ * and throw a NullPointerException there (issuetracker.google.com/240585930,
+ * fixed in API 34; androidx IntentCompat calls them only from 34 on).
+ */
+function streamExtra(intent: AndroidIntent, typed: boolean): readonly SharedStream[] {
+  if (typed && android.sdkInt < 33) throw new Error('NoSuchMethodError: android.content.Intent.getParcelableExtra(String, Class)');
+  if (typed && android.sdkInt === 33) throw new Error("NullPointerException: Attempt to invoke virtual method 'java.lang.Class java.lang.Object.getClass()' on a null object reference");
+  return intent.streams ?? [];
+}
+
+/** ShareModule.streamsOf: the typed getters from API 34 on. */
+function streamsOf(intent: AndroidIntent): readonly SharedStream[] {
+  const streams = streamExtra(intent, android.sdkInt >= 34);
+  return intent.action === 'SEND' ? streams.slice(0, 1) : streams;
+}
+
 function handle(intent: AndroidIntent, cold: boolean): void {
   if (((intent.flags ?? 0) & FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) !== 0) return;
-  if (intent.action === 'SEND') (intent.streams ?? []).slice(0, 1).forEach((stream) => video(stream, intent.type, cold, true));
-  if (intent.action === 'SEND_MULTIPLE') (intent.streams ?? []).forEach((stream, i) => video(stream, intent.type, cold, i === 0));
+  if (intent.action === 'SEND') streamsOf(intent).forEach((stream) => video(stream, intent.type, cold, true));
+  if (intent.action === 'SEND_MULTIPLE') streamsOf(intent).forEach((stream, i) => video(stream, intent.type, cold, i === 0));
   if (intent.action === 'VIEW' && intent.data !== undefined) {
     const link = new URL(intent.data);
     if (link.protocol !== 'https:' || link.hostname !== 'tramo.brondix.cz') return;
@@ -222,14 +300,21 @@ function deliver(method: string, value: Promise<string>): void {
 function send(call: HostCall): void {
   void onCopier(async () => {
     let argument: string;
+    let method = call.method;
     try {
       argument = await call.value;
-    } catch {
-      // ShareModule logs "dropped: the copy failed".
-      return;
+    } catch (failure) {
+      // ShareModule logs "dropped: the copy failed" and tells why.
+      method = 'chybaVidea';
+      argument = reason(failure);
     }
-    DeviceEventEmitter.emit(NATIVE_EVENTS.hostCall, { id: ++calls, method: call.method, argument });
+    DeviceEventEmitter.emit(NATIVE_EVENTS.hostCall, { id: ++calls, method, argument });
   });
+}
+
+/** ShareModule.reason: the failure's own message. */
+function reason(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**
@@ -296,7 +381,7 @@ export const tramoShare: TramoShareSpec = {
     );
   },
   takeSharedVideo(): Promise<string | null> {
-    return new Promise((resolve, reject) =>
+    return new Promise((resolve) =>
       afterLaunchRead(() => {
         const pending = module.sharedVideo;
         module.sharedVideo = null;
@@ -305,7 +390,9 @@ export const tramoShare: TramoShareSpec = {
         else
           void onCopier(() =>
             pending.then(resolve, (failure: unknown) => {
-              reject(Object.assign(new Error(failure instanceof Error ? failure.message : String(failure)), { code: 'E_SHARE_COPY' }));
+              // ShareModule logs "sdileneVideo: the copy failed", tells why on the UI thread, and answers none.
+              setTimeout(() => deliver('chybaVidea', Promise.resolve(reason(failure))), 0);
+              resolve(null);
             }),
           );
         for (const copy of module.afterSharedVideo.splice(0)) deliver('noveVideo', copy);

@@ -18,12 +18,12 @@ import type { Spec as TramoHttpSpec } from '../../../../src/runtimes/phone/specs
 import type { Spec as TramoWebHooksSpec } from '../../../../src/runtimes/phone/specs/NativeTramoWebHooks';
 import { connect, type AndroidConnection, type AndroidReply } from './androidHttp';
 import { running } from './androidServices';
-import { answerPrompt, onUiThread, permissionPrompt, requestPermissions, resetPermissions } from './androidPermissions';
+import { activityRecreated, addLifecycleEventListener, answerPrompt, onUiThread, permissionPrompt, reactPermissions, requestPermissions, resetPermissions } from './androidPermissions';
 import { tramoShare } from './androidShare';
 import { recorded } from './bridgeLog';
 import { begin, end, onSystemStop, transferState } from './userTransfers';
 
-export { answerPrompt, permissionPrompt };
+export { activityRecreated, answerPrompt, permissionPrompt };
 
 export { network } from './androidHttp';
 
@@ -216,7 +216,7 @@ const tramoHttp: TramoHttpSpec = {
 };
 
 /** What the system handed to the app: the share module's model (./androidShare.ts). */
-export { android, coldStart, holdForStart, intentOf, launchedWith, newActivity, newIntent, onNewIntent, type StartedIntent } from './androidShare';
+export { android, coldStart, holdForStart, intentOf, launchedWith, newActivity, newIntent, onNewIntent, reopenedAfterProcessDeath, type StartedIntent } from './androidShare';
 
 /** The web view's hooks as the library patch hands them to the app. */
 export const webHooks = {
@@ -241,8 +241,14 @@ export function requestPermission(origin: string, resources: string[]): number {
   return id;
 }
 
-/** WebHooksModule's prompt queue: page requests waiting for the Android permissions their resources need. */
-const prompts: { id: number; resources: string[] }[] = [];
+/** WebHooksModule.Prompt: the Android permissions a request needs, and its answer from what is held then. */
+interface Prompt {
+  readonly permissions: readonly string[];
+  readonly settle: () => void;
+}
+
+/** WebHooksModule's one queue of the app's prompts: page requests and the app's own. */
+const prompts: Prompt[] = [];
 let askingWith: number | null = null;
 let lastRequestCode = 0;
 
@@ -250,21 +256,20 @@ let lastRequestCode = 0;
 const PERMISSIONS: Readonly<Record<string, string>> = { camera: 'android.permission.CAMERA', microphone: 'android.permission.RECORD_AUDIO' };
 const KNOWN_RESOURCES = ['camera', 'microphone', 'midiSysex', 'protectedMediaId'];
 
-/** WebHooksModule.settle: the web view's PermissionRequest gets grant(allowed), or deny() when none is left. */
-function settlePrompt(prompt: { id: number; resources: string[] }): void {
-  const allowed = prompt.resources.filter((resource) => {
+/** WebHooksModule.settlePage: the web view's PermissionRequest gets grant(allowed), or deny() when none is left. */
+function settlePage(id: number, resources: readonly string[]): void {
+  const allowed = resources.filter((resource) => {
     const permission = PERMISSIONS[resource];
     return permission === undefined || permissionPrompt.held.has(permission);
   });
-  webHooks.permissionAnswers.set(prompt.id, allowed.length === 0 ? null : allowed);
+  webHooks.permissionAnswers.set(id, allowed.length === 0 ? null : allowed);
 }
 
 /** WebHooksModule.permissionListener: only the answer to the request code asked with. */
 const permissionListener = (requestCode: number): boolean => {
   if (requestCode !== askingWith) return false;
   askingWith = null;
-  const prompt = prompts.shift();
-  if (prompt !== undefined) settlePrompt(prompt);
+  prompts.shift()?.settle();
   onUiThread(askNext);
   return true;
 };
@@ -273,10 +278,10 @@ function askNext(): void {
   while (askingWith === null) {
     const prompt = prompts[0];
     if (prompt === undefined) return;
-    const missing = [...new Set(prompt.resources.flatMap((resource) => PERMISSIONS[resource] ?? []))].filter((permission) => !permissionPrompt.held.has(permission));
+    const missing = prompt.permissions.filter((permission) => !permissionPrompt.held.has(permission));
     if (missing.length === 0) {
       prompts.shift();
-      settlePrompt(prompt);
+      prompt.settle();
       continue;
     }
     lastRequestCode = (lastRequestCode % 0xffff) + 1;
@@ -284,6 +289,16 @@ function askNext(): void {
     requestPermissions(missing, lastRequestCode, permissionListener);
   }
 }
+
+/** WebHooksModule.lifecycle. */
+addLifecycleEventListener({
+  onHostResume: askNext,
+  onHostDestroy: () => {
+    if (askingWith === null) return;
+    askingWith = null;
+    prompts.shift()?.settle();
+  },
+});
 
 /** The module's prompt queue of a fresh process, with `held` the permissions the app holds. */
 export function freshPermissions(held: readonly string[] = []): void {
@@ -309,9 +324,17 @@ const tramoWebHooks: TramoWebHooksSpec = {
         webHooks.permissionAnswers.set(id, null);
         return;
       }
-      prompts.push({ id, resources });
+      prompts.push({ permissions: [...new Set(resources.flatMap((resource) => PERMISSIONS[resource] ?? []))], settle: () => settlePage(id, resources) });
       askNext();
     });
+  },
+  requestAndroidPermission(permission: string): Promise<boolean> {
+    return new Promise((resolve) =>
+      onUiThread(() => {
+        prompts.push({ permissions: [permission], settle: () => resolve(permissionPrompt.held.has(permission)) });
+        askNext();
+      }),
+    );
   },
 };
 
@@ -323,6 +346,7 @@ export function installNativeSide(): void {
   standIns.set('TramoHttp', recorded('TramoHttp', tramoHttp));
   standIns.set('TramoShare', recorded('TramoShare', tramoShare));
   standIns.set('TramoWebHooks', recorded('TramoWebHooks', tramoWebHooks));
+  standIns.set('PermissionsAndroid', recorded('PermissionsAndroid', reactPermissions));
   standIns.set(
     'RNCWebViewModule',
     recorded('RNCWebViewModule', {

@@ -8,7 +8,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { bridgeCalls } from './bridgeLog';
 
 /** A host event as the native side sends it. */
 function hostEvent(nativeEvent: Record<string, unknown>): { nativeEvent: Record<string, unknown>; persist(): void; preventDefault(): void; isDefaultPrevented(): boolean } {
@@ -25,8 +24,11 @@ function hostEvent(nativeEvent: Record<string, unknown>): { nativeEvent: Record<
 
 const dispatch = UIManager.dispatchViewManagerCommand as unknown as jest.Mock;
 
-/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: how long the UI thread waits for the JavaScript decision. */
-const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;
+/** WebHooksModule sets RNCWebViewAppHooks.serviceHost to this at install. */
+const SERVICE_HOST = 'tramo.brondix.cz';
+
+/** What the engine does with a main-frame navigation while the app's decision is out. */
+export type NativeNavigation = 'loads' | 'stopped';
 
 /** Lets the app's promises and React's effects run. */
 export async function settle(): Promise<void> {
@@ -62,7 +64,6 @@ export class PageDriver {
   /** The scripts run without a result, in order. */
   readonly injected: string[] = [];
   private seenCommands = 0;
-  private lockIdentifier = 0;
   url = 'about:blank';
   canGoBack = false;
 
@@ -124,12 +125,18 @@ export class PageDriver {
   }
 
   private navigationEvent(url: string): Record<string, unknown> {
-    return { url, title: '', loading: false, canGoBack: this.canGoBack, canGoForward: false, lockIdentifier: 0 };
+    return { url, title: '', loading: false, canGoBack: this.canGoBack, canGoForward: false };
   }
 
-  /** A bridge message from the top-level document. */
+  /**
+   * A bridge message from the top-level document: the web message listener of
+   * RNCWebView.createRNCWebViewBridge hands on `sourceOrigin.toString()` as
+   * the event's url, the document's origin ("null" for an opaque one, as a
+   * data: or about:blank document has).
+   */
   message(data: string): void {
-    fireEvent(this.host(), 'message', hostEvent({ ...this.navigationEvent(this.url), data }));
+    const origin = this.url.startsWith('about:') ? 'null' : new URL(this.url).origin;
+    fireEvent(this.host(), 'message', hostEvent({ ...this.navigationEvent(origin), data }));
   }
 
   /** A channel message as a page's `name.postMessage(text)` sends it. */
@@ -138,20 +145,44 @@ export class PageDriver {
   }
 
   /**
-   * The page asks to navigate; answers what the native side does (true: load).
-   * `decisionAfterMs` is how long the JavaScript thread takes to answer (busy
-   * with other work): RNCWebViewClient.shouldOverrideUrlLoading waits on its
-   * lock for SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms), then logs "Did not
-   * receive response to shouldOverrideUrlLoading in time, defaulting to allow
-   * loading", removes the lock and loads; the late answer finds no lock.
+   * The page asks to navigate, as the patched RNCWebViewClient.shouldOverrideUrlLoading(view,
+   * request) takes it: a sub-frame loads; a main-frame https page of the service host loads
+   * without JavaScript; every other main-frame navigation is stopped (the method returns true)
+   * and goes to JavaScript as a TopShouldStartLoadWithRequestEvent without a lockIdentifier,
+   * whose allow the wrapper turns into its loadUrl command (WebView.android.tsx,
+   * onShouldStartLoadWithRequestCallback). `javaScriptBusyMs` is how long the JavaScript thread
+   * is busy before it takes the event: the engine has acted by then. Gives what the engine did
+   * at once and whether the URL was loaded once the app had answered.
    */
-  navigate(url: string, isTopFrame = true, decisionAfterMs = 0): boolean {
-    const lockIdentifier = ++this.lockIdentifier;
-    fireEvent(this.host(), 'shouldStartLoadWithRequest', hostEvent({ ...this.navigationEvent(url), lockIdentifier, isTopFrame, navigationType: 'other', hasTargetFrame: true }));
-    if (decisionAfterMs > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS) return true;
-    const decision = [...bridgeCalls].reverse().find((call) => call.method === 'shouldStartLoadWithLockIdentifier' && call.args[1] === lockIdentifier);
-    if (decision === undefined) throw new Error(`No decision for ${url}`);
-    return decision.args[0] === true;
+  async navigation(url: string, { isTopFrame = true, javaScriptBusyMs = 0 } = {}): Promise<{ atOnce: NativeNavigation; loaded: boolean }> {
+    const atOnce = this.shouldOverrideUrlLoading(url, isTopFrame) ? 'stopped' : 'loads';
+    if (atOnce === 'loads') return { atOnce, loaded: true };
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, javaScriptBusyMs));
+    });
+    return { atOnce, loaded: this.putToJavaScript(url) };
+  }
+
+  /** A navigation of the page while the JavaScript thread is free: whether the URL ends up loaded. */
+  navigate(url: string, isTopFrame = true): boolean {
+    return !this.shouldOverrideUrlLoading(url, isTopFrame) || this.putToJavaScript(url);
+  }
+
+  /** The patched shouldOverrideUrlLoading's answer: true stops the navigation. */
+  private shouldOverrideUrlLoading(url: string, isForMainFrame: boolean): boolean {
+    if (!isForMainFrame) return false;
+    // WebResourceRequest.getUrl() is Chromium's canonical URL: scheme and host in lower case.
+    const target = new URL(url);
+    return !(target.protocol === 'https:' && target.hostname === SERVICE_HOST);
+  }
+
+  /** The event without a lock goes to the wrapper; an allow comes back as its loadUrl command. */
+  private putToJavaScript(url: string): boolean {
+    const before = this.commands().length;
+    fireEvent(this.host(), 'shouldStartLoadWithRequest', hostEvent({ ...this.navigationEvent(url), navigationType: 'other', hasTargetFrame: true }));
+    return this.commands()
+      .slice(before)
+      .some(([command, args]) => command === 'loadUrl' && args[0] === url);
   }
 
   /** A main-frame load, as the native side reports it: started, progress, finished. */

@@ -11,4 +11,5 @@ public class Activity extends ContextWrapper {
   public static final int RESULT_OK = -1;
   public void startIntentSenderForResult(android.content.IntentSender intent, int requestCode, Intent fillInIntent, int flagsMask, int flagsValues, int extraFlags) throws android.content.IntentSender.SendIntentException { throw new RuntimeException("Stub!"); }
   public <T extends android.view.View> T findViewById(int id) { throw new RuntimeException("Stub!"); }
+  public android.view.Window getWindow() { throw new RuntimeException("Stub!"); }
 }

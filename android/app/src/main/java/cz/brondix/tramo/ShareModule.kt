@@ -30,6 +30,8 @@ import java.util.concurrent.atomic.AtomicInteger
  *   the cache folder under a name of the app's own (never the sender's name,
  *   which could hold "../"); at a cold start the first copy answers
  *   "sdileneVideo", later ones arrive as "noveVideo" once it has been asked.
+ *   A copy that fails sends "chybaVidea" with its reason instead (and
+ *   "sdileneVideo" answers none).
  * - ACTION_VIEW of https://tramo.brondix.cz/...: the start link answers
  *   "otevriOdkaz" at a cold start, later links arrive as "novyOdkaz".
  * Calls made before JS listens are held and sent by listen(), in order.
@@ -71,6 +73,8 @@ class ShareModule(private val context: ReactApplicationContext) :
     init {
         context.addActivityEventListener(this)
         context.addLifecycleEventListener(lifecycle)
+        // First on the copier: the earlier runs' copies go before this run writes one.
+        copier.execute { CacheSweep.onceForProcess(context.cacheDir) }
     }
 
     @ReactMethod
@@ -92,11 +96,15 @@ class ShareModule(private val context: ReactApplicationContext) :
             } else {
                 // The copy runs on the copier thread; the answer waits for it there, not on the UI thread.
                 copier.execute {
-                    try {
-                        promise.resolve(pending.get())
+                    val path = try {
+                        pending.get()
                     } catch (e: Exception) {
-                        promise.reject("E_SHARE_COPY", e.cause?.message ?: e.message, e)
+                        // No video to offer; the user learns why in the upload's failure bar.
+                        Log.w(TAG, "sdileneVideo: the copy failed", e)
+                        onUiThread { deliver(VIDEO_FAILED, done(reason(e))) }
+                        null
                     }
+                    promise.resolve(path)
                 }
             }
             // Queued on the copier behind the answer, so they reach JS after it.
@@ -163,32 +171,23 @@ class ShareModule(private val context: ReactApplicationContext) :
      * of the process is the cold start's, a later Activity's (the process
      * outlived the last one) brings new calls. An Activity recreated by a
      * configuration change carries the intent it was started with, already
-     * marked as read; one reopened from Recents carries its old intent again
-     * (FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY), which offers nothing.
+     * marked as read; one re-created from saved state after the process died
+     * (Recents, or the launcher with singleTask) carries its task's original
+     * intent, which MainActivity marks as read; one reopened from Recents
+     * without an Activity left in its task carries it flagged
+     * FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY. None of them offers anything, and
+     * the start questions of a new process then answer none.
      */
     private fun readActivityIntent() {
         val intent = context.currentActivity?.intent ?: return
-        if (!markRead(intent)) return
+        val fresh = markRead(intent)
         val coldStart = !launchRead
+        if (!fresh && !coldStart) return
         launchRead = true
-        handle(intent, coldStart)
+        if (fresh) handle(intent, coldStart)
         val answers = waitingForLaunch.toList()
         waitingForLaunch.clear()
         for (answer in answers) answer()
-    }
-
-    /** Marks `intent` as read; false when it was read before. */
-    private fun markRead(intent: Intent): Boolean = try {
-        if (intent.getBooleanExtra(READ_EXTRA, false)) {
-            false
-        } else {
-            intent.putExtra(READ_EXTRA, true)
-            true
-        }
-    } catch (e: RuntimeException) {
-        // Extras another app put in that do not unparcel: the intent is read as it is, once.
-        Log.w(TAG, "intent extras unreadable", e)
-        true
     }
 
     private fun handle(intent: Intent, coldStart: Boolean) {
@@ -217,7 +216,7 @@ class ShareModule(private val context: ReactApplicationContext) :
     private fun copyIntoCache(uri: Uri): String {
         val resolver = context.contentResolver
         val extension = MimeTypeMap.getSingleton().getExtensionFromMimeType(resolver.getType(uri)) ?: "mp4"
-        val target = File(context.cacheDir, "shared-${System.currentTimeMillis()}-${names.incrementAndGet()}.$extension")
+        val target = File(context.cacheDir, "$SHARED_COPY_PREFIX${System.currentTimeMillis()}-${names.incrementAndGet()}.$extension")
         try {
             (resolver.openInputStream(uri) ?: error("The shared video cannot be read: $uri")).use { input ->
                 target.outputStream().use { output -> input.copyTo(output, 1 shl 16) }
@@ -236,19 +235,30 @@ class ShareModule(private val context: ReactApplicationContext) :
 
     private fun send(method: String, value: Future<String?>) {
         copier.execute {
-            val argument = try {
-                value.get()
+            try {
+                emit(method, value.get())
             } catch (e: Exception) {
+                // The video never reaches the app: the user learns why in the upload's failure bar.
                 Log.w(TAG, "$method dropped: the copy failed", e)
-                return@execute
+                emit(VIDEO_FAILED, reason(e))
             }
-            val call = Arguments.createMap().apply {
-                putInt("id", calls.incrementAndGet())
-                putString("method", method)
-                putString("argument", argument)
-            }
-            context.getJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter::class.java).emit(NativeEvents.HOST_CALL, call)
         }
+    }
+
+    /** Sends one host call to JavaScript (copier thread). */
+    private fun emit(method: String, argument: String?) {
+        val call = Arguments.createMap().apply {
+            putInt("id", calls.incrementAndGet())
+            putString("method", method)
+            putString("argument", argument)
+        }
+        context.getJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter::class.java).emit(NativeEvents.HOST_CALL, call)
+    }
+
+    /** The text by which a failed copy is shown: the platform's own message (ExecutionException wraps it). */
+    private fun reason(e: Exception): String {
+        val failure = e.cause ?: e
+        return failure.message ?: failure.toString()
     }
 
     private fun done(text: String): Future<String?> = copier.submit<String?> { text }
@@ -283,21 +293,47 @@ class ShareModule(private val context: ReactApplicationContext) :
         false
     }
 
+    // The typed getters came with API 33 but fail there (a NullPointerException inside the platform,
+    // fixed in 34; androidx's IntentCompat uses them from 34 on too): the untyped ones serve up to 33.
     @Suppress("DEPRECATION")
     private fun streamsOf(intent: Intent): List<Uri> = when (intent.action) {
         Intent.ACTION_SEND -> listOfNotNull(
-            if (Build.VERSION.SDK_INT >= 33) intent.getParcelableExtra(Intent.EXTRA_STREAM, Uri::class.java)
+            if (Build.VERSION.SDK_INT >= 34) intent.getParcelableExtra(Intent.EXTRA_STREAM, Uri::class.java)
             else intent.getParcelableExtra(Intent.EXTRA_STREAM),
         )
         else -> (
-            if (Build.VERSION.SDK_INT >= 33) intent.getParcelableArrayListExtra(Intent.EXTRA_STREAM, Uri::class.java)
+            if (Build.VERSION.SDK_INT >= 34) intent.getParcelableArrayListExtra(Intent.EXTRA_STREAM, Uri::class.java)
             else intent.getParcelableArrayListExtra(Intent.EXTRA_STREAM)
             ).orEmpty()
     }
 
     companion object {
         private const val TAG = "TramoShare"
-        private const val SERVICE_HOST = "tramo.brondix.cz"
+        /** The host call that tells the app why a shared video could not be taken in. */
+        private const val VIDEO_FAILED = "chybaVidea"
+
+        /**
+         * Called by MainActivity.onCreate for an Activity re-created from saved
+         * state: the system hands it the task's original intent again, without
+         * the mark that the process before put on its own copy.
+         */
+        fun restoredWith(intent: Intent) {
+            markRead(intent)
+        }
+
+        /** Marks `intent` as read; false when it was read before. */
+        private fun markRead(intent: Intent): Boolean = try {
+            if (intent.getBooleanExtra(READ_EXTRA, false)) {
+                false
+            } else {
+                intent.putExtra(READ_EXTRA, true)
+                true
+            }
+        } catch (e: RuntimeException) {
+            // Extras another app put in that do not unparcel: the intent is read as it is, once.
+            Log.w(TAG, "intent extras unreadable", e)
+            true
+        }
         /** Set on an intent once this module has read it (it stays with the intent when its Activity is recreated). */
         private const val READ_EXTRA = "cz.brondix.tramo.intentRead"
         /** Chrome's extra of an intent: link for the page to open when no app takes the link. */

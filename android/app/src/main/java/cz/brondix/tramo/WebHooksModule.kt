@@ -10,6 +10,7 @@ import android.webkit.WebSettings
 import android.webkit.WebView
 import androidx.core.content.ContextCompat
 import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactMethod
@@ -27,8 +28,9 @@ import java.util.concurrent.atomic.AtomicInteger
  * TramoWebHooks: the web view's file chooser and permission requests go to
  * the app's JavaScript (react-native-webview opens its own chooser and grants
  * camera and microphone to any origin; the library patch hands both to
- * RNCWebViewAppHooks, which this module fills in). Also gives the web view's
- * default user agent, which the library has no getter for.
+ * RNCWebViewAppHooks, which this module fills in, with the service host that
+ * main-frame navigations are decided by without a wait on JavaScript). Also
+ * gives the web view's default user agent, which the library has no getter for.
  */
 class WebHooksModule(private val context: ReactApplicationContext) :
     NativeTramoWebHooksSpec(context), RNCWebViewAppHooks.Handler {
@@ -40,6 +42,7 @@ class WebHooksModule(private val context: ReactApplicationContext) :
     @ReactMethod
     override fun install() {
         RNCWebViewAppHooks.handler = this
+        RNCWebViewAppHooks.serviceHost = SERVICE_HOST
     }
 
     @ReactMethod
@@ -102,18 +105,30 @@ class WebHooksModule(private val context: ReactApplicationContext) :
                 request.deny()
                 return@runOnUiThread
             }
-            prompts.addLast(Prompt(request, resources))
+            prompts.addLast(Prompt(resources.mapNotNull { PERMISSIONS[it] }.distinct()) { settlePage(request, resources) })
             askNext()
         }
     }
 
-    /** A page request the app allowed, waiting for the Android permissions its resources need. */
-    private class Prompt(val request: PermissionRequest, val resources: List<String>)
+    @ReactMethod
+    override fun requestAndroidPermission(permission: String, promise: Promise) {
+        UiThreadUtil.runOnUiThread {
+            prompts.addLast(Prompt(listOf(permission)) { promise.resolve(held(permission)) })
+            askNext()
+        }
+    }
+
+    /**
+     * A request of the app's that needs Android permissions: a page request it allowed, or one of
+     * its own (the gallery's storage access). `settle` answers it from what the app holds then.
+     */
+    private class Prompt(val permissions: List<String>, val settle: () -> Unit)
 
     // UI thread only. Android shows one permission prompt at a time (Activity.requestPermissions
     // answers a second one at once with empty arrays, a cancellation) and ReactActivityDelegate
-    // keeps one listener at a time, so the module asks for one page request after the other and
-    // takes only the answer whose requestCode is the one it asked with.
+    // keeps one listener at a time, which a request of anybody else's replaces; so every prompt
+    // of the app goes through this one queue, one after the other, and the module takes only the
+    // answer whose requestCode is the one it asked with.
     private val prompts = ArrayDeque<Prompt>()
     private var askingWith: Int? = null
     private var lastRequestCode = 0
@@ -121,22 +136,41 @@ class WebHooksModule(private val context: ReactApplicationContext) :
     private val permissionListener = PermissionListener { requestCode, _, _ ->
         if (requestCode != askingWith) return@PermissionListener false
         askingWith = null
-        prompts.removeFirstOrNull()?.let { settle(it) }
+        prompts.removeFirstOrNull()?.settle?.invoke()
         // Posted: the delegate drops its listener after this returns true, so the next prompt
         // must hand it the listener again only afterwards.
         UiThreadUtil.runOnUiThread { askNext() }
         true
     }
 
+    private val lifecycle = object : LifecycleEventListener {
+        // A new Activity (after one went with a prompt up): the queue goes on with it.
+        override fun onHostResume() = askNext()
+
+        override fun onHostPause() = Unit
+
+        // The answer to a prompt of this Activity goes to the delegate of the next one, which has no
+        // listener (ReactActivityDelegate is per Activity): the prompt settles now, from what is held.
+        override fun onHostDestroy() {
+            if (askingWith == null) return
+            askingWith = null
+            prompts.removeFirstOrNull()?.settle?.invoke()
+        }
+    }
+
+    init {
+        context.addLifecycleEventListener(lifecycle)
+    }
+
     private fun askNext() {
         while (askingWith == null) {
             val prompt = prompts.firstOrNull() ?: return
-            val missing = prompt.resources.mapNotNull { PERMISSIONS[it] }.distinct().filterNot { held(it) }
+            val missing = prompt.permissions.filterNot { held(it) }
             val activity = context.currentActivity as? PermissionAwareActivity
             if (missing.isEmpty() || activity == null) {
-                // Nothing to ask, or nobody to ask: the page gets what the app holds now.
+                // Nothing to ask, or nobody to ask: the request gets what the app holds now.
                 prompts.removeFirst()
-                settle(prompt)
+                prompt.settle()
                 continue
             }
             // FragmentActivity takes request codes of 16 bits only.
@@ -147,9 +181,9 @@ class WebHooksModule(private val context: ReactApplicationContext) :
     }
 
     /** The page gets camera or microphone only once the app itself holds the Android permission; a refusal denies. */
-    private fun settle(prompt: Prompt) {
-        val allowed = prompt.resources.filter { resource -> PERMISSIONS[resource]?.let { held(it) } ?: true }
-        if (allowed.isEmpty()) prompt.request.deny() else prompt.request.grant(allowed.toTypedArray())
+    private fun settlePage(request: PermissionRequest, resources: List<String>) {
+        val allowed = resources.filter { resource -> PERMISSIONS[resource]?.let { held(it) } ?: true }
+        if (allowed.isEmpty()) request.deny() else request.grant(allowed.toTypedArray())
     }
 
     private fun held(permission: String): Boolean =
