@@ -46,6 +46,8 @@ export interface ChromiumWebViewOptions {
   readonly answerPageDialogs?: boolean;
   /** Settles once the page's other users have set it up; no load is started before (a failure fails them). */
   readonly pageReady?: Promise<void>;
+  /** Whether the script channels take messages from a top-level document of `origin`; only the service origin's when absent. */
+  readonly channelOrigins?: (origin: string) => boolean;
 }
 
 /** Chromium decides about autoplay once, at start, by this flag. */
@@ -110,7 +112,7 @@ export class WorkstationWebViewController implements WebViewController {
     this.page.session.on('Inspector.targetCrashed', () => this.recoverFromCrash());
     this.popups = new PopupCatcher(this.page, this.callbacks, (url) => this.openFromPopup(url));
     this.fileChooser = new FileChooserHook(this.page, contexts, this.callbacks);
-    this.channels = new ScriptChannels(this.page, contexts, this.callbacks);
+    this.channels = new ScriptChannels(this.page, contexts, this.callbacks, options.channelOrigins);
     // Lives on through the listeners it installs.
     new PermissionHook(this.page, tracker, onPermissionRequest, this.callbacks);
     if (options.answerPageDialogs === true) answerPageDialogs(this.page, options.trace ?? (() => undefined), this.reportFailure);

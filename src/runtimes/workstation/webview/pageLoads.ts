@@ -12,7 +12,7 @@
 import type { AppCallbacks } from '../../../platform/common/callbacks.js';
 import type { MainFrameEvents, MainFrameTracker } from './mainFrameTracker.js';
 import { ProgressEstimate } from './progress.js';
-import { isExternalUrl, isFetchedUrl } from './schemes.js';
+import { isExternalUrl, isFetchedUrl, schemeOf } from './schemes.js';
 
 interface Load {
   url: string;
@@ -99,8 +99,8 @@ export class PageLoads {
 
   private startedNavigating(event: MainFrameEvents['navigationStarted']): void {
     if (SAME_DOCUMENT.has(event.navigationType)) return;
-    // Fetched documents begin when the gate lets their request go; external schemes never load here.
-    if (isFetchedUrl(event.url) || isExternalUrl(event.url)) return;
+    // Fetched documents and blob: ones begin when the gate lets them go; external schemes never load here.
+    if (isFetchedUrl(event.url) || isExternalUrl(event.url) || schemeOf(event.url) === 'blob') return;
     this.begin(event.url, null);
   }
 

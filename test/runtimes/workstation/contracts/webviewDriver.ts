@@ -33,6 +33,7 @@ function routeOf(route: PageRoute, stalled: ServerResponse[], held: (() => void)
 
 /** The workstation's web view driver; `failures` collects what the web view reported to its failure log. */
 export function workstationWebViewDriver(files: Files, failures: unknown[]): WebViewDriver {
+  const served = new Set<string>();
   return {
     runtime: 'workstation',
     capabilities: { pages: true },
@@ -49,7 +50,11 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
     async start(onPermissionRequest): Promise<WebViewUnderTest> {
       // Fake media devices let a granted page really open the camera; they grant nothing themselves.
       const browser = await launchBrowser({ headless: true, extraArgs: ['--use-fake-device-for-media-stream'] });
-      const factory = new WorkstationWebViewFactory(browser, { reportFailure: (failure) => failures.push(failure) });
+      const factory = new WorkstationWebViewFactory(browser, {
+        reportFailure: (failure) => failures.push(failure),
+        // The pages come from loopback servers of the driver's own (serve), in the service's place.
+        channelOrigins: (origin) => served.has(origin),
+      });
       const controller = factory.createController({ onPermissionRequest });
       const evaluate = evaluatorIn(browser.page);
       return {
@@ -66,6 +71,7 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
       const server = await startServer(
         Object.fromEntries(Object.entries(routes).map(([path, route]) => [path, routeOf(route, stalled, held, () => released)])),
       );
+      served.add(server.origin);
       return {
         origin: server.origin,
         otherOrigin: `http://localhost:${server.port}`,

@@ -31,6 +31,8 @@ export async function openWebView(options: {
   readonly browser?: Partial<BrowserOptions>;
   /** What the page's other users set up before any load. */
   readonly pageReady?: Promise<void>;
+  /** The origin whose top-level documents may post on the script channels (the test server's); the service origin when absent. */
+  readonly channelOrigin?: string;
 } = {}): Promise<WebViewHarness> {
   const browser = await launchBrowser({ headless: true, ...options.browser });
   const traces: string[] = [];
@@ -39,6 +41,7 @@ export async function openWebView(options: {
     trace: (line) => traces.push(line),
     reportFailure: (failure) => callbackFailures.push(failure),
     pageReady: options.pageReady,
+    ...(options.channelOrigin === undefined ? {} : { channelOrigins: (origin: string) => origin === options.channelOrigin }),
   });
   const web = factory.createController({ onPermissionRequest: options.onPermissionRequest ?? (() => undefined) });
   const log = new EventLog();
