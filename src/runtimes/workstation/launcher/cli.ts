@@ -61,7 +61,8 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
   } catch (error) {
     if (!(error instanceof CommandLineError)) throw error;
     printError(error.message);
-    process.stderr.write(`${usage}\n`);
+    // The usage answers a command that is not understood; a refused link is one line.
+    if (error.showsUsage) process.stderr.write(`${usage}\n`);
     return 2;
   }
   if (commandLine.help) {
