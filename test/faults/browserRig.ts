@@ -113,7 +113,8 @@ export async function startAppRig(options: RigOptions = {}): Promise<AppRig> {
     else process.env.DISPLAY = savedDisplay;
   };
   if (options.display !== undefined) process.env.DISPLAY = options.display;
-  const env = { HOME: home, PATH: process.env.PATH, XDG_RUNTIME_DIR: join(home, 'run') };
+  // The app's browser runs in the app's environment: the display is the one shown on.
+  const env = { HOME: home, PATH: process.env.PATH, XDG_RUNTIME_DIR: join(home, 'run'), ...(options.display === undefined ? {} : { DISPLAY: options.display }) };
   await mkdir(env.XDG_RUNTIME_DIR, { mode: 0o700 });
   const dirs = await appDirs(env);
   const service = await startStandIn();

@@ -6,12 +6,15 @@
  */
 
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
+import { eventually } from '../e2e/harness.js';
+import { startAppRig, startStandIn, type AppRig, type StandIn } from './browserRig.js';
 
 // The bundled command, as `./tramo` runs it.
 const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
@@ -50,4 +53,73 @@ void describe('a command line that tramo does not follow', () => {
       assert.equal(run.stderr.includes('Usage:'), usage, run.stderr);
     });
   }
+});
+
+void describe('a start under a long TMPDIR (a build sandbox, some desktops)', () => {
+  let standIn: StandIn;
+  let certPath: string;
+  before(async () => {
+    standIn = await startStandIn();
+    certPath = join(scratch, 'cert.pem');
+    await writeFile(certPath, standIn.certPem);
+  });
+  after(() => standIn.close());
+
+  // Chromium's profile lock is a socket below the temporary folder, and a socket's path has at most 107 bytes.
+  const rows: { name: string; runtimeFolder: (home: string) => Promise<string> }[] = [
+    { name: 'with a runtime folder of a short path', runtimeFolder: () => mkdtemp('/tmp/r') },
+    { name: 'with a runtime folder of a long path too', runtimeFolder: (home) => Promise.resolve(join(home, 'run')) },
+  ];
+  for (const { name, runtimeFolder } of rows) {
+    void test(`${name}: the app starts and ends in order`, async () => {
+      const env = await freshHome();
+      const home = env.HOME ?? '';
+      const longTmp = join(home, 'a-build-sandbox-of-some-depth', 'with-a-long-temporary-folder');
+      assert.ok(longTmp.length >= 60, longTmp);
+      await mkdir(longTmp, { recursive: true });
+      const run = await runtimeFolder(home);
+      await mkdir(run, { recursive: true, mode: 0o700 });
+      const app = spawn(process.execPath, [tramo, '--headless'], {
+        env: { ...env, TMPDIR: longTmp, XDG_RUNTIME_DIR: run, TRAMO_SERVICE_ADDRESS: `127.0.0.1:${standIn.port}`, TRAMO_SERVICE_CERT: certPath },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      app.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+      app.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+      const exited = once(app, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+      try {
+        await eventually(
+          () => Promise.resolve(output.includes('Brondix Tramo runs without a window') || app.exitCode !== null),
+          (done) => done,
+        );
+        assert.match(output, /Brondix Tramo runs without a window/);
+        app.kill('SIGTERM');
+        const [code] = await exited;
+        assert.equal(code, 0, output);
+        // The browser kept nothing of its own in the long folder, nor left it there.
+        assert.deepEqual(await readdir(longTmp), []);
+      } finally {
+        if (app.exitCode === null) app.kill('SIGKILL');
+        if (run.startsWith('/tmp/r')) await rm(run, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+void describe('two apps in one process, each with an environment of its own', () => {
+  let apps: AppRig[] = [];
+  before(async () => {
+    apps = [await startAppRig(), await startAppRig()];
+  });
+  after(async () => {
+    // In reverse: each restores the HOME it found.
+    for (const app of apps.reverse()) await app.close();
+  });
+
+  void test("each keeps its browser's launch folder in its own runtime folder", async () => {
+    for (const app of apps) {
+      const launches = await readdir(join(app.home, 'run', 'brondix-tramo-browsers')).catch(() => []);
+      assert.deepEqual(launches.map((name) => name.replace(/-[A-Za-z0-9]{6}$/, '')), [String(process.pid)], app.home);
+    }
+  });
 });

@@ -12,7 +12,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
 import { APP_PID_FLAG, browserEnvironment, checkProfileFree, prepareProfile, removeStaleLockSocket } from './browserProfile.js';
-import { browsersTempRoot, makeLaunchFolder } from './browserTemp.js';
+import { browsersTempRoot, browserTempFolder, makeLaunchFolder, type LaunchFolder } from './browserTemp.js';
 import { desktopStandInPath } from './webview/desktopStandIns.js';
 import { fitWindowToScreen } from './windowFit.js';
 
@@ -40,6 +40,12 @@ export interface BrowserOptions {
   readonly report?: (line: string) => void;
   /** How long the browser may take to answer its first commands before it is given up; START_ANSWER_LIMIT_MS when absent. */
   readonly startAnswerLimitMs?: number;
+  /**
+   * The app's environment: where the browser is found (PATH, TRAMO_CHROMIUM), where its temporary
+   * folders go (XDG_RUNTIME_DIR, TMPDIR), and what it runs with. This process's when absent (a test's
+   * own browser).
+   */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 /** A running browser with a session on its first page. */
@@ -71,7 +77,7 @@ const defaultWindowSize = { width: 412, height: 915 } as const;
 const executableNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 /** Finds the Chromium binary: the given path, else TRAMO_CHROMIUM, else the first known name on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env, given?: string): string | null {
+export function findChromium(env: NodeJS.ProcessEnv, given?: string): string | null {
   const candidates = given ? [given] : env.TRAMO_CHROMIUM ? [env.TRAMO_CHROMIUM] : [];
   if (candidates.length === 0) {
     for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
@@ -186,27 +192,37 @@ export function withFeatureListsMerged(args: readonly string[]): string[] {
 
 /** Starts the browser and attaches to its first page; every page opened later waits for the debugger (see attachFirstPage). */
 export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
-  const executable = findChromium(process.env, options.executable);
+  const env = options.env ?? process.env;
+  const executable = findChromium(env, options.executable);
   if (!executable) throw new Error('Chromium was not found (install the "chromium" package or set TRAMO_CHROMIUM)');
   // What the app keeps for this launch alone (the desktop stand-ins, a temporary profile) lies in a
   // folder of the launch's, so that the next start removes what a killed run left.
-  const launchFolder = await makeLaunchFolder(browsersTempRoot());
+  const launchFolder = await makeLaunchFolder(browsersTempRoot(env));
   const userDataDir = options.userDataDir ?? join(launchFolder.path, 'profile');
+  let browserTemp: LaunchFolder | null = null;
   try {
     if (options.userDataDir !== undefined) {
       await checkProfileFree(userDataDir);
       await removeStaleLockSocket(userDataDir);
     }
     prepareProfile(userDataDir);
+    browserTemp = await browserTempFolder(env, launchFolder);
   } catch (error) {
     await launchFolder.remove();
     throw error;
   }
+  const removeFolders = async (): Promise<void> => {
+    await Promise.all([launchFolder.remove(), browserTemp?.remove()]);
+  };
   // Chromium hands no address to the desktop by itself: every one goes through the app's policy and opener.
   const standIns = join(launchFolder.path, 'desktop');
   const child = spawn(executable, browserArgs(options, userDataDir), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env: { ...browserEnvironment(process.env, userDataDir), PATH: desktopStandInPath(standIns, process.env.PATH) },
+    env: {
+      ...browserEnvironment(env, userDataDir),
+      PATH: desktopStandInPath(standIns, env.PATH),
+      ...(browserTemp === null ? {} : { TMPDIR: browserTemp.path }),
+    },
   });
   let stderr = '';
   child.stderr?.setEncoding('utf8');
@@ -225,7 +241,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
       await exited;
       clearTimeout(timer);
     }
-    await launchFolder.remove();
+    await removeFolders();
   };
   const startFailure = (cause?: unknown): BrowserStartError => new BrowserStartError(child, stderr, cause);
   const answerLimitMs = options.startAnswerLimitMs ?? START_ANSWER_LIMIT_MS;

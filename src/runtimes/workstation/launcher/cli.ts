@@ -116,7 +116,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     const chromium = await ensureChromium(env, settings.chromium, print);
     if (chromium === null) return 1;
     // Chromium starts while the app's own code is still loading.
-    const browser = launchBrowser(appBrowserOptions({ headless: settings.headless, chromium, service: settings.service, folders: browserFolders(env), report: print }));
+    const browser = launchBrowser(appBrowserOptions({ headless: settings.headless, chromium, service: settings.service, folders: browserFolders(env), report: print, env }));
     browser.catch(() => undefined);
     // The folders (which asks xdg-user-dir) and the rest of the app are looked up while Chromium starts.
     const folders = appDirs(env);
