@@ -12,8 +12,9 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import { eventually } from '../e2e/harness.js';
+import { eventually, inPage } from '../e2e/harness.js';
 import { startAppRig, startStandIn, type AppRig, type StandIn } from './browserRig.js';
 
 // The bundled command, as `./tramo` runs it.
@@ -121,5 +122,37 @@ void describe('two apps in one process, each with an environment of its own', ()
       const launches = await readdir(join(app.home, 'run', 'brondix-tramo-browsers')).catch(() => []);
       assert.deepEqual(launches.map((name) => name.replace(/-[A-Za-z0-9]{6}$/, '')), [String(process.pid)], app.home);
     }
+  });
+});
+
+void describe('the development certificate (TRAMO_SERVICE_CERT)', () => {
+  let rig: AppRig;
+  before(async () => {
+    rig = await startAppRig();
+    const loopback = `https://127.0.0.1:${rig.service.port}`;
+    // The same server with the same certificate, under another name than the service host's.
+    rig.service.routes.set(
+      '/loopback',
+      `<!doctype html><meta charset="utf-8"><title>Smyčka</title>
+      <iframe id="frame" src="${loopback}/frame"></iframe>
+      <script>
+        fetch('${loopback}/data', { mode: 'no-cors' }).then(() => 'fetched', () => 'refused').then((outcome) => { document.title = 'done: ' + outcome; });
+      </script>`,
+    );
+    rig.service.routes.set('/frame', '<!doctype html><p>rámec</p>');
+    rig.service.routes.set('/data', 'data');
+  });
+  after(() => rig.close());
+
+  void test('is trusted for the service host alone: a frame and a fetch of https://127.0.0.1 with the same certificate do not load', async () => {
+    const from = rig.lines.length;
+    await rig.app.hostChannels.deliverLink('https://tramo.brondix.cz/loopback');
+    await rig.lineFrom(from, /^page finished: https:\/\/tramo\.brondix\.cz\/loopback$/);
+    const title = await eventually(() => inPage<string>(rig.app.browser.page, 'document.title').catch(() => ''), (text) => text.startsWith('done'));
+    assert.equal(title, 'done: refused');
+    // The frame's request is refused in its handshake as the fetch's was; a frame that loads asks within a second.
+    await sleep(1000);
+    assert.ok(rig.service.requests.includes('GET /loopback'), 'the service page itself loaded');
+    assert.deepEqual(rig.service.requests.filter((request) => request === 'GET /frame' || request === 'GET /data'), []);
   });
 });

@@ -13,6 +13,7 @@ import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
 import { APP_PID_FLAG, browserEnvironment, checkProfileFree, prepareProfile, removeStaleLockSocket } from './browserProfile.js';
 import { browsersTempRoot, browserTempFolder, makeLaunchFolder, type LaunchFolder } from './browserTemp.js';
+import { answerCertificateErrors } from './certificateTrust.js';
 import { desktopStandInPath } from './webview/desktopStandIns.js';
 import { fitWindowToScreen } from './windowFit.js';
 
@@ -32,7 +33,7 @@ export interface BrowserOptions {
   readonly appWindowTitle?: string;
   /** Host name → "address:port" the browser connects to instead of resolving the name (port 443). */
   readonly hostMap?: ReadonlyMap<string, string>;
-  /** Base64 SHA-256 hashes of public keys (SPKI) whose certificates the browser trusts. */
+  /** Base64 SHA-256 hashes of public keys (SPKI) whose certificates the browser trusts for the hosts of `hostMap` alone (certificateTrust.ts). */
   readonly trustedSpki?: readonly string[];
   /** Further flags, appended last. */
   readonly extraArgs?: readonly string[];
@@ -151,9 +152,6 @@ function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
     const rules = [...options.hostMap].map(([host, target]) => `MAP ${host}:443 ${target}`);
     args.push(`--host-resolver-rules=${rules.join(',')}`);
   }
-  if (options.trustedSpki && options.trustedSpki.length > 0) {
-    args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);
-  }
   args.push(...(options.extraArgs ?? []));
   const merged = withFeatureListsMerged(args);
   // One window only: a start address beside --app would open a second, normal window.
@@ -261,8 +259,16 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     // reply) into ~/Downloads without asking anyone; the phone's web view saves nothing by itself, and
     // the app saves the service's videos through its bridge. Denied in the one browser context the app
     // uses (popups open in it as well) before any page of the user's loads.
+    // The development certificate is trusted before any page of the user's loads, and for its host alone.
+    const trust = options.trustedSpki && options.trustedSpki.length > 0 && options.hostMap ? { hostMap: options.hostMap, trustedSpki: options.trustedSpki } : null;
+    const report = options.report ?? ((line: string) => process.stderr.write(`${line}\n`));
     const [page, version] = await Promise.race([
-      Promise.all([attachFirstPage(connection), connection.send('Browser.getVersion'), connection.send('Browser.setDownloadBehavior', { behavior: 'deny' })]),
+      Promise.all([
+        attachFirstPage(connection),
+        connection.send('Browser.getVersion'),
+        connection.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+        trust === null ? Promise.resolve() : answerCertificateErrors(connection, trust, report),
+      ]),
       spawned,
     ]).finally(() => clearTimeout(silence));
     if (options.headless) {
