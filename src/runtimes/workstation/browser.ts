@@ -13,7 +13,7 @@ import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
 import { APP_PID_FLAG, browserEnvironment, checkProfileFree, prepareProfile, removeStaleLockSocket } from './browserProfile.js';
 import { browsersTempRoot, browserTempFolder, makeLaunchFolder, type LaunchFolder } from './browserTemp.js';
-import { answerCertificateErrors } from './certificateTrust.js';
+import { answerCertificateErrors, CertificateRefusals } from './certificateTrust.js';
 import { desktopStandInPath } from './webview/desktopStandIns.js';
 import { fitWindowToScreen } from './windowFit.js';
 
@@ -61,6 +61,8 @@ export interface Browser {
   readonly version: Protocol.Browser.GetVersionResponse;
   /** The address of the blank page the browser starts on: no page of the user's. */
   readonly startUrl: string;
+  /** Requests refused for their certificate (certificateTrust.ts), which the browser reports as cancelled. */
+  readonly certificateRefusals: CertificateRefusals;
   /** Closes the browser and removes a temporary profile. */
   close(): Promise<void>;
 }
@@ -212,6 +214,8 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
   const removeFolders = async (): Promise<void> => {
     await Promise.all([launchFolder.remove(), browserTemp?.remove()]);
   };
+  // The development certificate is trusted before any page of the user's loads, and for its host alone.
+  const trust = options.trustedSpki && options.trustedSpki.length > 0 && options.hostMap ? { hostMap: options.hostMap, trustedSpki: options.trustedSpki } : null;
   // Chromium hands no address to the desktop by itself: every one goes through the app's policy and opener.
   const standIns = join(launchFolder.path, 'desktop');
   const child = spawn(executable, browserArgs(options, userDataDir), {
@@ -220,6 +224,10 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
       ...browserEnvironment(env, userDataDir),
       PATH: desktopStandInPath(standIns, env.PATH),
       ...(browserTemp === null ? {} : { TMPDIR: browserTemp.path }),
+      // A certificate error, which the trusted development certificate meets at every first connection,
+      // makes Chromium create an NSS database in the user's data folder (XDG_DATA_HOME/pki/nssdb):
+      // with a development certificate the browser keeps that in its profile.
+      ...(trust === null ? {} : { XDG_DATA_HOME: join(userDataDir, 'data') }),
     },
   });
   let stderr = '';
@@ -259,15 +267,14 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     // reply) into ~/Downloads without asking anyone; the phone's web view saves nothing by itself, and
     // the app saves the service's videos through its bridge. Denied in the one browser context the app
     // uses (popups open in it as well) before any page of the user's loads.
-    // The development certificate is trusted before any page of the user's loads, and for its host alone.
-    const trust = options.trustedSpki && options.trustedSpki.length > 0 && options.hostMap ? { hostMap: options.hostMap, trustedSpki: options.trustedSpki } : null;
     const report = options.report ?? ((line: string) => process.stderr.write(`${line}\n`));
+    const certificateRefusals = new CertificateRefusals();
     const [page, version] = await Promise.race([
       Promise.all([
         attachFirstPage(connection),
         connection.send('Browser.getVersion'),
         connection.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
-        trust === null ? Promise.resolve() : answerCertificateErrors(connection, trust, report),
+        trust === null ? Promise.resolve() : answerCertificateErrors(connection, trust, certificateRefusals, report),
       ]),
       spawned,
     ]).finally(() => clearTimeout(silence));
@@ -286,7 +293,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
         report(`The app window keeps its size; it could not be fitted to the screen: ${error instanceof Error ? error.message : String(error)}`);
       });
     }
-    return { connection, process: child, pageTargetId: page.targetId, page: page.session, version, startUrl: startPageUrl(options), close };
+    return { connection, process: child, pageTargetId: page.targetId, page: page.session, version, startUrl: startPageUrl(options), certificateRefusals, close };
   } catch (error) {
     // A browser that cannot start (no display, a broken install) breaks the pipe first, before its
     // exit is seen; its exit and last words say why, where the pipe's failure would not.

@@ -10,6 +10,10 @@
  * host; every other one is cancelled, as without the override. Chromium
  * remembers a decision that went ahead for its host, so the address is
  * asked once per host and certificate.
+ *
+ * A request refused so ends as cancelled (net::ERR_ABORTED), where without the
+ * override it would fail with its certificate error; the refusals are kept, so
+ * that the web view reports a main-frame load refused so as the error it is.
  */
 
 import { X509Certificate, createHash } from 'node:crypto';
@@ -26,16 +30,50 @@ export interface HostCertificateTrust {
   readonly trustedSpki: readonly string[];
 }
 
-/** Answers the browser's certificate errors from now on as `trust` says; settles once the browser asks. */
-export async function answerCertificateErrors(connection: CdpConnection, trust: HostCertificateTrust, report: (line: string) => void): Promise<void> {
+/** Requests whose certificate was refused, by URL, with the certificate error each met. */
+export class CertificateRefusals {
+  private readonly refused = new Map<string, string>();
+
+  /** The request for `url` was refused for `errorType` (net::ERR_CERT_…). */
+  add(url: string, errorType: string): void {
+    this.refused.delete(url);
+    this.refused.set(url, errorType);
+    // Only the latest few matter: a load's failure follows its refusal at once.
+    for (const oldest of this.refused.keys()) {
+      if (this.refused.size <= MAX_REFUSALS) break;
+      this.refused.delete(oldest);
+    }
+  }
+
+  /** The certificate error a cancelled request for `url` met, once; null when it was not refused so. */
+  take(url: string): string | null {
+    const errorType = this.refused.get(url) ?? null;
+    this.refused.delete(url);
+    return errorType;
+  }
+}
+
+const MAX_REFUSALS = 32;
+
+/** Answers the browser's certificate errors from now on as `trust` says, noting refusals in `refusals`; settles once the browser asks. */
+export async function answerCertificateErrors(
+  connection: CdpConnection,
+  trust: HostCertificateTrust,
+  refusals: CertificateRefusals,
+  report: (line: string) => void,
+): Promise<void> {
+  const refuse = (event: Protocol.Security.CertificateErrorEvent): Promise<unknown> => {
+    refusals.add(event.requestURL, `net::${event.errorType}`);
+    return connection.send('Security.handleCertificateError', { eventId: event.eventId, action: 'cancel' });
+  };
   connection.on('Security.certificateError', (event, sessionId) => {
     // Asked browser-wide, so the browser's own session alone reports them.
     if (sessionId !== undefined) return;
     void decide(event, trust).then(
-      (action) => connection.send('Security.handleCertificateError', { eventId: event.eventId, action }),
+      (action) => (action === 'continue' ? connection.send('Security.handleCertificateError', { eventId: event.eventId, action }) : refuse(event)),
       (failure: unknown) => {
-        report(`A certificate of ${event.requestURL} could not be checked, and its request is cancelled: ${failure instanceof Error ? failure.message : String(failure)}`);
-        return connection.send('Security.handleCertificateError', { eventId: event.eventId, action: 'cancel' });
+        report(`A certificate of ${event.requestURL} could not be checked, and its request is refused: ${failure instanceof Error ? failure.message : String(failure)}`);
+        return refuse(event);
       },
     ).catch(() => {
       // The browser is gone, and the request with it.

@@ -107,7 +107,7 @@ export class WorkstationWebViewController implements WebViewController {
     const contexts = new ExecutionContexts(this.page);
     // The one owner of the main frame's raw events; the gate, the loads and the permission hook take its typed ones.
     const tracker = new MainFrameTracker(this.page, this.reportFailure);
-    this.gate = new NavigationGate(this.page, tracker, this.callbacks, new PageLoads(tracker, this.callbacks));
+    this.gate = new NavigationGate(this.page, tracker, this.callbacks, new PageLoads(tracker, this.callbacks, browser.certificateRefusals));
     this.hold = new NavigationHold(tracker, SCRIPT_HOLD_LIMIT_MS);
     this.page.session.on('Inspector.targetCrashed', () => this.recoverFromCrash());
     this.popups = new PopupCatcher(this.page, this.callbacks, (url) => this.openFromPopup(url));

@@ -10,6 +10,7 @@
  */
 
 import type { AppCallbacks } from '../../../platform/common/callbacks.js';
+import type { CertificateRefusals } from '../certificateTrust.js';
 import type { MainFrameEvents, MainFrameTracker } from './mainFrameTracker.js';
 import { ProgressEstimate } from './progress.js';
 import { isExternalUrl, isFetchedUrl, schemeOf } from './schemes.js';
@@ -39,6 +40,8 @@ export class PageLoads {
   constructor(
     tracker: MainFrameTracker,
     private readonly callbacks: AppCallbacks,
+    /** Requests the browser cancelled for their certificate (certificateTrust.ts): a main-frame one failed with that error. */
+    private readonly certificateRefusals: CertificateRefusals | null = null,
   ) {
     this.progress = new ProgressEstimate((percent) => callbacks.progress(percent));
     tracker.on('navigationStarted', (event) => this.startedNavigating(event));
@@ -151,6 +154,11 @@ export class PageLoads {
     this.ownFailures.delete(event.requestId);
     if (own !== undefined) {
       this.callbacks.resourceError({ description: own, isForMainFrame: true });
+      return;
+    }
+    const refusal = event.isMainFrameDocument && this.load?.networkId === event.requestId ? (this.certificateRefusals?.take(this.load.url) ?? null) : null;
+    if (refusal !== null) {
+      this.callbacks.resourceError({ description: refusal, isForMainFrame: true });
       return;
     }
     if (event.canceled || NOT_ERRORS.has(event.errorText)) return;
