@@ -14,7 +14,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import { eventually, inPage } from '../e2e/harness.js';
+import { clickAt, clickElement, eventually, inPage, mp4Clip, waitForOverlay } from '../e2e/harness.js';
+import { makeFakeBin, type FakeBin } from '../runtimes/workstation/helpers/fakeCommands.js';
+import { missingPrograms } from '../runtimes/workstation/helpers/programs.js';
+import { startXvfb, type XDisplay } from '../runtimes/workstation/helpers/xvfb.js';
 import { startAppRig, startStandIn, type AppRig, type StandIn } from './browserRig.js';
 
 // The bundled command, as `./tramo` runs it.
@@ -154,5 +157,69 @@ void describe('the development certificate (TRAMO_SERVICE_CERT)', () => {
     await sleep(1000);
     assert.ok(rig.service.requests.includes('GET /loopback'), 'the service page itself loaded');
     assert.deepEqual(rig.service.requests.filter((request) => request === 'GET /frame' || request === 'GET /data'), []);
+  });
+});
+
+void describe('in the app window, what a desktop helper cannot do', { skip: missingPrograms({ Xvfb: 'xvfb' }) ?? false }, () => {
+  let display: XDisplay;
+  let bin: FakeBin;
+  let rig: AppRig;
+  const clip = mp4Clip(64 * 1024);
+  before(async () => {
+    display = await startXvfb();
+    // A desktop without a file manager on D-Bus, file picker, folder opener or mail composer: only the stand-ins of this test.
+    bin = await makeFakeBin();
+    rig = await startAppRig({ display: display.name, path: bin.folder });
+    rig.service.routes.set('/save', '<!doctype html><meta charset="utf-8"><title>Uložit</title><a id="video" download href="/videos/klip.mp4">klip</a><input id="file" type="file" accept="video/*">');
+    rig.service.routes.set('/videos/klip.mp4', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': String(clip.length) });
+      response.end(clip);
+    });
+  });
+  after(async () => {
+    await rig?.close();
+    await bin?.remove();
+    await display?.close();
+  });
+
+  /** Saves the page's video through the bridge and presses "Sdílet" on its bar. */
+  async function saveAndShare(): Promise<void> {
+    const { page } = rig.app.browser;
+    await rig.app.hostChannels.deliverLink('https://tramo.brondix.cz/save');
+    await eventually(() => inPage<boolean>(page, "location.pathname === '/save' && window.__tramoApp === true").catch(() => false), Boolean);
+    await clickElement(page, '#video');
+    const saved = await waitForOverlay(page, (snapshot) => snapshot.bar?.action?.label === 'Sdílet');
+    await clickAt(page, saved.bar?.action?.box ?? { x: 0, y: 0, width: 0, height: 0 });
+  }
+
+  void test('"Sdílet" without a file manager opens a folder that holds the saved reel alone', async () => {
+    await bin.add('gdbus', { exitCode: 1 });
+    await bin.add('xdg-open');
+    try {
+      await saveAndShare();
+      const [opened] = await eventually(() => bin.calls('xdg-open'), (calls) => calls.length > 0);
+      const folder = opened?.[0] ?? '';
+      assert.match((await readdir(folder)).join(','), /^reel_\d+\.mp4$/);
+      assert.ok(folder.startsWith(rig.dirs.tmp), folder);
+    } finally {
+      await rm(join(bin.folder, 'gdbus'));
+      await rm(join(bin.folder, 'xdg-open'));
+    }
+  });
+
+  void test('"Sdílet" with no helper at all says on the screen where the reel is', async () => {
+    await saveAndShare();
+    const told = await waitForOverlay(rig.app.browser.page, (snapshot) => snapshot.bar?.text.startsWith('Ready to share: ') === true);
+    assert.match(told.bar?.text ?? '', new RegExp(`^Ready to share: ${rig.dirs.tmp.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/reel_\\d+\\.mp4$`));
+    assert.equal(told.bar?.action, null);
+  });
+
+  void test('a file input without a picker says on the screen why it gets no files', async () => {
+    const { page } = rig.app.browser;
+    await rig.app.hostChannels.deliverLink('https://tramo.brondix.cz/save');
+    await eventually(() => inPage<boolean>(page, "location.pathname === '/save' && document.readyState === 'complete'").catch(() => false), Boolean);
+    await clickElement(page, '#file');
+    const told = await waitForOverlay(page, (snapshot) => snapshot.bar?.text.startsWith("The page's file input gets no files") === true);
+    assert.equal(told.bar?.text, "The page's file input gets no files: No file picker is available (install zenity: sudo apt-get install zenity)");
   });
 });
