@@ -83,7 +83,7 @@ export async function benchColdStart(): Promise<void> {
   const home = await mkdtemp(join(tmpdir(), 'tramo-bench-'));
   const service = await startDevService({ port: 0, stateDir: join(home, 'service') });
   try {
-    const chromium = findChromium();
+    const chromium = findChromium(process.env);
     if (!chromium) throw new Error('Chromium is missing');
     const appTimes: number[] = [];
     const minimalTimes: number[] = [];

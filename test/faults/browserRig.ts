@@ -13,6 +13,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appDirs, type AppDirs } from '../../src/runtimes/workstation/launcher/appDirs.js';
+import { findChromium } from '../../src/runtimes/workstation/browser.js';
 import { startWorkstationApp, type WorkstationApp } from '../../src/runtimes/workstation/workstationApp.js';
 import { SERVICE_HOST } from '../../src/webhost/service.js';
 import { eventually, inPage } from '../e2e/harness.js';
@@ -100,6 +101,8 @@ export function homeFor(home: string): () => void {
 /** Where the app shows its screen: headless (the default), or in a window on the X display `display` (":5"). */
 export interface RigOptions {
   readonly display?: string;
+  /** The app's PATH, where its desktop helpers are found; this process's when absent (Chromium is found on this one). */
+  readonly path?: string;
 }
 
 /** Starts the stand-in and the app in a fresh home; every upload asked on the terminal is confirmed. */
@@ -113,7 +116,8 @@ export async function startAppRig(options: RigOptions = {}): Promise<AppRig> {
     else process.env.DISPLAY = savedDisplay;
   };
   if (options.display !== undefined) process.env.DISPLAY = options.display;
-  const env = { HOME: home, PATH: process.env.PATH, XDG_RUNTIME_DIR: join(home, 'run') };
+  // The app's browser runs in the app's environment: the display is the one shown on.
+  const env = { HOME: home, PATH: options.path ?? process.env.PATH, XDG_RUNTIME_DIR: join(home, 'run'), ...(options.display === undefined ? {} : { DISPLAY: options.display }) };
   await mkdir(env.XDG_RUNTIME_DIR, { mode: 0o700 });
   const dirs = await appDirs(env);
   const service = await startStandIn();
@@ -123,6 +127,7 @@ export async function startAppRig(options: RigOptions = {}): Promise<AppRig> {
     env,
     dirs,
     headless,
+    chromium: findChromium(process.env) ?? undefined,
     service: { address: '127.0.0.1', port: service.port, certPem: service.certPem },
     print: (line) => lines.push(line),
     ask: (question) => Promise.resolve(question.choices.indexOf('Mám práva, nahrát')),

@@ -7,14 +7,14 @@ import { downloadLinkOf } from '../../src/bridge/bridgeMessage.js';
 import { downloadAddress } from '../../src/bridge/gallerySave.js';
 import { UriFormatError } from '../../src/platform/uri.js';
 import { SYSTEM_SCHEMES, decideNavigation } from '../../src/webhost/navigationPolicy.js';
-import { SERVICE_HOST } from '../../src/webhost/service.js';
+import { SERVICE_HOST, SERVICE_ORIGIN } from '../../src/webhost/service.js';
 import { refusedOnlyForBrowserCharacters } from './browserCharacters.js';
 import { fuzzProperty, type FuzzProperty } from './fuzzProperty.js';
 import { pageMessages } from './pageLinks.js';
 import { browserHref, serviceishLink, uriishText } from './uriArbitraries.js';
 import { parsedOrNull, whatwgOrNull } from './uriProperties.js';
 
-const navigatingSchemes = new Set(['about:', 'blob:', 'data:']);
+const navigatingSchemes = new Set(['about:', 'data:']);
 
 /** The policy's decision and every address it handed to the system. */
 function decide(url: string): { decision: string; opened: string[] } {
@@ -60,7 +60,14 @@ export function navigationKeepsToService(url: string): boolean {
     // A text the browser cannot read is no address it could go to; one it can read must be the service's.
     const browser = whatwgOrNull(url);
     // Outside http(s) the browser keeps a host's letter case; the host is the same.
-    return opened.length === 0 && (browser === null || browser.hostname.toLowerCase() === SERVICE_HOST || navigatingSchemes.has(browser.protocol));
+    return (
+      opened.length === 0 &&
+      (browser === null ||
+        browser.hostname.toLowerCase() === SERVICE_HOST ||
+        navigatingSchemes.has(browser.protocol) ||
+        // A blob: document carries the origin it was made in: only the service's own.
+        (browser.protocol === 'blob:' && browser.origin === SERVICE_ORIGIN))
+    );
   }
   // What parses with a scheme the system may open goes to it, once and unchanged; anything else goes nowhere.
   const handedOut = SYSTEM_SCHEMES.includes(parsedOrNull(url)?.scheme ?? '');
@@ -108,7 +115,7 @@ export function downloadAddressIsSafe(link: string): boolean {
 /** The page-facing properties. */
 export const pageProperties: readonly FuzzProperty[] = [
   fuzzProperty(
-    'navigation: stays in the web view only for the service host (as the browser reads it) and about:, blob:, data:',
+    'navigation: stays in the web view only for the service host (as the browser reads it), about:, data: and blob: of the service origin',
     fc.property(fc.oneof(browserHref, uriishText, serviceishLink), navigationKeepsToService),
   ),
   fuzzProperty('navigation: a link the browser reads as the service page stays in the web view', fc.property(fc.oneof(browserHref, serviceishLink), serviceLinkStays)),

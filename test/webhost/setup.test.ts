@@ -112,6 +112,15 @@ describe('navigation policy', () => {
     { url: 'about:blank', decision: 'navigate', opened: false },
     { url: 'ABOUT:srcdoc', decision: 'navigate', opened: false },
     { url: 'blob:https://tramo.brondix.cz/0f3c', decision: 'navigate', opened: false },
+    { url: 'blob:HTTPS://TRAMO.BRONDIX.CZ:443/0f3c', decision: 'navigate', opened: false },
+    // Another origin's blob: document in the main frame could pass for the service's page: dropped without a sign.
+    { url: 'blob:https://example.org/0f3c', decision: 'prevent', opened: false },
+    { url: 'blob:https://www.tramo.brondix.cz/0f3c', decision: 'prevent', opened: false },
+    { url: 'blob:http://tramo.brondix.cz/0f3c', decision: 'prevent', opened: false },
+    { url: 'blob:https://tramo.brondix.cz:8443/0f3c', decision: 'prevent', opened: false },
+    { url: 'blob:https://tramo.brondix.cz@example.org/0f3c', decision: 'prevent', opened: false },
+    { url: 'blob:null/0f3c', decision: 'prevent', opened: false },
+    { url: 'blob:0f3c', decision: 'prevent', opened: false },
     { url: 'data:text/html,<b>x</b>', decision: 'navigate', opened: false },
     { url: 'data:text/plain,ahoj', decision: 'navigate', opened: false },
     // Only these kinds go to the system; everything else is dropped without a sign.

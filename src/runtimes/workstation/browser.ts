@@ -12,7 +12,8 @@ import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
 import { APP_PID_FLAG, browserEnvironment, checkProfileFree, prepareProfile, removeStaleLockSocket } from './browserProfile.js';
-import { browsersTempRoot, makeLaunchFolder } from './browserTemp.js';
+import { browsersTempRoot, browserTempFolder, makeLaunchFolder, type LaunchFolder } from './browserTemp.js';
+import { answerCertificateErrors, CertificateRefusals } from './certificateTrust.js';
 import { desktopStandInPath } from './webview/desktopStandIns.js';
 import { fitWindowToScreen } from './windowFit.js';
 
@@ -32,7 +33,7 @@ export interface BrowserOptions {
   readonly appWindowTitle?: string;
   /** Host name → "address:port" the browser connects to instead of resolving the name (port 443). */
   readonly hostMap?: ReadonlyMap<string, string>;
-  /** Base64 SHA-256 hashes of public keys (SPKI) whose certificates the browser trusts. */
+  /** Base64 SHA-256 hashes of public keys (SPKI) whose certificates the browser trusts for the hosts of `hostMap` alone (certificateTrust.ts). */
   readonly trustedSpki?: readonly string[];
   /** Further flags, appended last. */
   readonly extraArgs?: readonly string[];
@@ -40,6 +41,12 @@ export interface BrowserOptions {
   readonly report?: (line: string) => void;
   /** How long the browser may take to answer its first commands before it is given up; START_ANSWER_LIMIT_MS when absent. */
   readonly startAnswerLimitMs?: number;
+  /**
+   * The app's environment: where the browser is found (PATH, TRAMO_CHROMIUM), where its temporary
+   * folders go (XDG_RUNTIME_DIR, TMPDIR), and what it runs with. This process's when absent (a test's
+   * own browser).
+   */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 /** A running browser with a session on its first page. */
@@ -54,6 +61,8 @@ export interface Browser {
   readonly version: Protocol.Browser.GetVersionResponse;
   /** The address of the blank page the browser starts on: no page of the user's. */
   readonly startUrl: string;
+  /** Requests refused for their certificate (certificateTrust.ts), which the browser reports as cancelled. */
+  readonly certificateRefusals: CertificateRefusals;
   /** Closes the browser and removes a temporary profile. */
   close(): Promise<void>;
 }
@@ -71,7 +80,7 @@ const defaultWindowSize = { width: 412, height: 915 } as const;
 const executableNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 /** Finds the Chromium binary: the given path, else TRAMO_CHROMIUM, else the first known name on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env, given?: string): string | null {
+export function findChromium(env: NodeJS.ProcessEnv, given?: string): string | null {
   const candidates = given ? [given] : env.TRAMO_CHROMIUM ? [env.TRAMO_CHROMIUM] : [];
   if (candidates.length === 0) {
     for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
@@ -145,9 +154,6 @@ function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
     const rules = [...options.hostMap].map(([host, target]) => `MAP ${host}:443 ${target}`);
     args.push(`--host-resolver-rules=${rules.join(',')}`);
   }
-  if (options.trustedSpki && options.trustedSpki.length > 0) {
-    args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`);
-  }
   args.push(...(options.extraArgs ?? []));
   const merged = withFeatureListsMerged(args);
   // One window only: a start address beside --app would open a second, normal window.
@@ -186,27 +192,43 @@ export function withFeatureListsMerged(args: readonly string[]): string[] {
 
 /** Starts the browser and attaches to its first page; every page opened later waits for the debugger (see attachFirstPage). */
 export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
-  const executable = findChromium(process.env, options.executable);
+  const env = options.env ?? process.env;
+  const executable = findChromium(env, options.executable);
   if (!executable) throw new Error('Chromium was not found (install the "chromium" package or set TRAMO_CHROMIUM)');
   // What the app keeps for this launch alone (the desktop stand-ins, a temporary profile) lies in a
   // folder of the launch's, so that the next start removes what a killed run left.
-  const launchFolder = await makeLaunchFolder(browsersTempRoot());
+  const launchFolder = await makeLaunchFolder(browsersTempRoot(env));
   const userDataDir = options.userDataDir ?? join(launchFolder.path, 'profile');
+  let browserTemp: LaunchFolder | null = null;
   try {
     if (options.userDataDir !== undefined) {
       await checkProfileFree(userDataDir);
       await removeStaleLockSocket(userDataDir);
     }
     prepareProfile(userDataDir);
+    browserTemp = await browserTempFolder(env, launchFolder);
   } catch (error) {
     await launchFolder.remove();
     throw error;
   }
+  const removeFolders = async (): Promise<void> => {
+    await Promise.all([launchFolder.remove(), browserTemp?.remove()]);
+  };
+  // The development certificate is trusted before any page of the user's loads, and for its host alone.
+  const trust = options.trustedSpki && options.trustedSpki.length > 0 && options.hostMap ? { hostMap: options.hostMap, trustedSpki: options.trustedSpki } : null;
   // Chromium hands no address to the desktop by itself: every one goes through the app's policy and opener.
   const standIns = join(launchFolder.path, 'desktop');
   const child = spawn(executable, browserArgs(options, userDataDir), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env: { ...browserEnvironment(process.env, userDataDir), PATH: desktopStandInPath(standIns, process.env.PATH) },
+    env: {
+      ...browserEnvironment(env, userDataDir),
+      PATH: desktopStandInPath(standIns, env.PATH),
+      ...(browserTemp === null ? {} : { TMPDIR: browserTemp.path }),
+      // A certificate error, which the trusted development certificate meets at every first connection,
+      // makes Chromium create an NSS database in the user's data folder (XDG_DATA_HOME/pki/nssdb):
+      // with a development certificate the browser keeps that in its profile.
+      ...(trust === null ? {} : { XDG_DATA_HOME: join(userDataDir, 'data') }),
+    },
   });
   let stderr = '';
   child.stderr?.setEncoding('utf8');
@@ -225,7 +247,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
       await exited;
       clearTimeout(timer);
     }
-    await launchFolder.remove();
+    await removeFolders();
   };
   const startFailure = (cause?: unknown): BrowserStartError => new BrowserStartError(child, stderr, cause);
   const answerLimitMs = options.startAnswerLimitMs ?? START_ANSWER_LIMIT_MS;
@@ -245,8 +267,15 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     // reply) into ~/Downloads without asking anyone; the phone's web view saves nothing by itself, and
     // the app saves the service's videos through its bridge. Denied in the one browser context the app
     // uses (popups open in it as well) before any page of the user's loads.
+    const report = options.report ?? ((line: string) => process.stderr.write(`${line}\n`));
+    const certificateRefusals = new CertificateRefusals();
     const [page, version] = await Promise.race([
-      Promise.all([attachFirstPage(connection), connection.send('Browser.getVersion'), connection.send('Browser.setDownloadBehavior', { behavior: 'deny' })]),
+      Promise.all([
+        attachFirstPage(connection),
+        connection.send('Browser.getVersion'),
+        connection.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+        trust === null ? Promise.resolve() : answerCertificateErrors(connection, trust, certificateRefusals, report),
+      ]),
       spawned,
     ]).finally(() => clearTimeout(silence));
     if (options.headless) {
@@ -264,7 +293,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
         report(`The app window keeps its size; it could not be fitted to the screen: ${error instanceof Error ? error.message : String(error)}`);
       });
     }
-    return { connection, process: child, pageTargetId: page.targetId, page: page.session, version, startUrl: startPageUrl(options), close };
+    return { connection, process: child, pageTargetId: page.targetId, page: page.session, version, startUrl: startPageUrl(options), certificateRefusals, close };
   } catch (error) {
     // A browser that cannot start (no display, a broken install) breaks the pipe first, before its
     // exit is seen; its exit and last words say why, where the pipe's failure would not.

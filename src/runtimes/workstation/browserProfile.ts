@@ -174,7 +174,13 @@ export function prepareProfile(userDataDir: string): void {
  * --user-data-dir says, and ignores --crash-dumps-dir for it; CHROME_CONFIG_HOME
  * moves that folder, and only Chromium's, into the profile. XDG_CONFIG_HOME
  * stays, because the desktop's own settings (fonts, GTK) are read from it.
+ *
+ * Chromium reads file names in the codeset of its locale: with none set (the C
+ * locale, as a bare environment has it) a page's file input drops a chosen file
+ * whose name is not ASCII. The app names files as UTF-8 text, so an environment
+ * without any locale gets the UTF-8 one that every glibc has.
  */
 export function browserEnvironment(env: NodeJS.ProcessEnv, userDataDir: string): NodeJS.ProcessEnv {
-  return { ...env, CHROME_CONFIG_HOME: join(userDataDir, 'config') };
+  const hasLocale = ['LC_ALL', 'LC_CTYPE', 'LANG'].some((name) => (env[name] ?? '') !== '');
+  return { ...env, CHROME_CONFIG_HOME: join(userDataDir, 'config'), ...(hasLocale ? {} : { LC_CTYPE: 'C.UTF-8' }) };
 }

@@ -8,10 +8,12 @@
  * named after the pid of the app that made it, so that the next start removes
  * what a killed app left, and never what a running one uses.
  *
- * The browser itself keeps the system's temporary folder: Chromium puts the
- * socket of its profile lock there (org.chromium.Chromium.XXXXXX/SingletonSocket),
- * and a socket's path may not be longer than 107 bytes, so a TMPDIR a few
- * folders deeper makes Chromium fail at start ("Socket path too long").
+ * The browser itself keeps the system's temporary folder where it can:
+ * Chromium puts the socket of its profile lock there
+ * (org.chromium.Chromium.XXXXXX/SingletonSocket), and a socket's path may not
+ * be longer than 107 bytes, so under a TMPDIR of about 60 characters or more
+ * Chromium fails at start ("Socket path too long"). Then the browser gets a
+ * temporary folder of a short path of the app's own (see browserTempFolder).
  * What a killed browser left of that is known by its profile (see
  * removeStaleLockSocket).
  */
@@ -19,6 +21,7 @@
 import type { Dirent } from 'node:fs';
 import { readdir, rm, rmdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { removeStaleLockSocket } from './browserProfile.js';
 import { insideOpenFolder, openPrivateFolder, preparePrivateFolder } from './launcher/privateFolder.js';
@@ -38,10 +41,42 @@ const launchFolderName = /^(\d+)-[A-Za-z0-9]{6}$/;
  * one else can put anything in its place; without one, in the system's temporary folder (TMPDIR as
  * given, or /tmp), named after the user.
  */
-export function browsersTempRoot(env: NodeJS.ProcessEnv = process.env): string {
+export function browsersTempRoot(env: NodeJS.ProcessEnv): string {
   if (env.XDG_RUNTIME_DIR !== undefined && isAbsolute(env.XDG_RUNTIME_DIR)) return join(env.XDG_RUNTIME_DIR, 'brondix-tramo-browsers');
   const base = env.TMPDIR !== undefined && isAbsolute(env.TMPDIR) ? env.TMPDIR : tmpdir();
   return join(base, `brondix-tramo-browsers-${process.getuid?.() ?? 'user'}`);
+}
+
+/** The longest path of a Unix socket: sun_path holds 108 bytes with the closing NUL. */
+const SOCKET_PATH_MAX = 107;
+/** What Chromium puts below its temporary folder for the socket of its profile lock. */
+const LOCK_SOCKET_TAIL = '/org.chromium.Chromium.XXXXXX/SingletonSocket';
+
+/** Whether the socket of Chromium's profile lock fits below the temporary folder `folder`. */
+export function lockSocketFits(folder: string): boolean {
+  return Buffer.byteLength(folder + LOCK_SOCKET_TAIL) <= SOCKET_PATH_MAX;
+}
+
+/** The temporary folder that Chromium takes from `env`, as it reads it (base::GetTempDir: TMPDIR, else /tmp). */
+export function chromiumTempOf(env: NodeJS.ProcessEnv): string {
+  return env.TMPDIR !== undefined && env.TMPDIR !== '' ? env.TMPDIR : '/tmp';
+}
+
+/**
+ * The temporary folder for a browser of `launch` started with `env`: null when the system's fits the
+ * socket of the profile lock (the browser keeps it); otherwise a folder in the launch's folder, or,
+ * where that path is too long as well, a launch folder of its own under /tmp. Removed with `remove`.
+ */
+export async function browserTempFolder(env: NodeJS.ProcessEnv, launch: LaunchFolder): Promise<LaunchFolder | null> {
+  if (lockSocketFits(chromiumTempOf(env))) return null;
+  const inLaunch = join(launch.path, 't');
+  if (lockSocketFits(inLaunch)) {
+    await mkdir(inLaunch, { mode: 0o700 });
+    // Goes with the launch's folder.
+    return { path: inLaunch, remove: () => Promise.resolve() };
+  }
+  // The shortest place there is: checked and swept like every private folder of the app's.
+  return makeLaunchFolder(join('/tmp', `brondix-tramo-browsers-${process.getuid?.() ?? 'user'}`));
 }
 
 /**

@@ -19,6 +19,8 @@ export interface WorkstationFilePickerOptions {
    * files, so without this line the user would see a button that does nothing.
    */
   readonly report?: (line: string) => void;
+  /** Shows that line on the screen too, where the app window shows it. */
+  readonly notify?: (line: string) => void;
 }
 
 /** Shows zenity or kdialog; fails with "No file picker is available" when neither can be shown. */
@@ -30,7 +32,9 @@ export class WorkstationFilePicker implements FilePicker {
       return await this.show(request);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      this.options.report?.(`The page's file input gets no files: ${message}${hintFor(message, this.options.env)}`);
+      const line = `The page's file input gets no files: ${message}${hintFor(message, this.options.env)}`;
+      this.options.report?.(line);
+      this.options.notify?.(line);
       throw error;
     }
   }

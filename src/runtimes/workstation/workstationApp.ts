@@ -100,6 +100,8 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       ask: options.ask,
     });
     const work = new WorkUnderWay();
+    // In a window, what a desktop helper could not do is said on the screen as well as on the terminal.
+    const notify = options.headless ? undefined : (line: string): void => toolkit.showNotice(terminalLine(line));
     const platform: Platform = {
       toolkit,
       webViews: new WorkstationWebViewFactory(browser, {
@@ -111,9 +113,9 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
       hostChannels,
       http: work.httpClient(http),
       gallery: work.gallery(new WorkstationGallery(dirs.videos, albumCopies)),
-      share: new WorkstationShareSheet({ env, report: print }),
+      share: new WorkstationShareSheet({ env, report: print, notify }),
       urlOpener: options.urlOpener ?? new WorkstationUrlOpener(options.openCommand, env),
-      filePicker: options.filePicker ?? new WorkstationFilePicker({ env, report: print }),
+      filePicker: options.filePicker ?? new WorkstationFilePicker({ env, report: print, notify }),
       files: new WorkstationFiles(dirs.tmp),
       random: new WorkstationRandom(),
       clock: new WorkstationClock(),

@@ -80,7 +80,7 @@ describe('a lasting profile', () => {
     [
       'started through a wrapper that stays its parent',
       async () => {
-        const real = findChromium();
+        const real = findChromium(process.env);
         assert.ok(real !== null, 'Chromium is installed');
         const wrapper = join(folder, 'wrapper');
         await writeFile(wrapper, `#!/bin/sh\n${JSON.stringify(real)} "$@"\nexit $?\n`, { mode: 0o755 });

@@ -59,16 +59,19 @@ describe('WorkstationFilePicker', () => {
     ['no desktop session, though zenity is installed', {}, ['zenity'], "The page's file input gets no files: No file picker is available (the app runs without a desktop)"],
   ];
   for (const [name, session, installed, told] of unavailable) {
-    test(`${name}: "No file picker is available", and the app's output says why`, async (t) => {
+    test(`${name}: "No file picker is available", and the app's output and the screen say why`, async (t) => {
       const bin = await makeFakeBin();
       t.after(() => bin.remove());
       for (const program of installed) await bin.add(program);
       const lines: string[] = [];
-      await assert.rejects(new WorkstationFilePicker({ env: { PATH: bin.folder, ...session }, report: (line) => lines.push(line) }).pick(videoRequest), {
+      const shown: string[] = [];
+      const picker = new WorkstationFilePicker({ env: { PATH: bin.folder, ...session }, report: (line) => lines.push(line), notify: (line) => shown.push(line) });
+      await assert.rejects(picker.pick(videoRequest), {
         message: 'No file picker is available',
       });
       for (const program of installed) assert.deepEqual(await bin.calls(program), []);
       assert.deepEqual(lines, [told]);
+      assert.deepEqual(shown, [told]);
     });
   }
 });

@@ -10,8 +10,11 @@ import { type Environment } from './command.js';
 import { ensureDebianTool, thisSystem, type InstallSystem } from './debianInstall.js';
 import { INSTALL_LOCK } from './installLock.js';
 
-/** The command a user runs to install Chromium on Debian. */
-export const INSTALL_COMMAND = 'sudo apt-get install chromium';
+/** The command a user runs to install Chromium on Debian, with zenity, the file picker the app shows on a desktop. */
+export const INSTALL_COMMAND = 'sudo apt-get install chromium zenity';
+
+/** What comes with Chromium: the page's file inputs open zenity's picker (filepicker.ts). */
+const WITH_CHROMIUM = ['zenity'];
 
 /**
  * The Chromium binary, installing it first where that is possible; null when it is missing and could not
@@ -31,5 +34,5 @@ export async function ensureChromium(
     print(`Chromium was not found at ${given} (TRAMO_CHROMIUM)`);
     return null;
   }
-  return ensureDebianTool({ label: 'Chromium', packageName: 'chromium', command: INSTALL_COMMAND, find: () => findChromium(env) }, env, print, system, lock);
+  return ensureDebianTool({ label: 'Chromium', packageName: 'chromium', withPackages: WITH_CHROMIUM, command: INSTALL_COMMAND, find: () => findChromium(env) }, env, print, system, lock);
 }

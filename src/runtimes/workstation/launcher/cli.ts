@@ -61,7 +61,8 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
   } catch (error) {
     if (!(error instanceof CommandLineError)) throw error;
     printError(error.message);
-    process.stderr.write(`${usage}\n`);
+    // The usage answers a command that is not understood; a refused link is one line.
+    if (error.showsUsage) process.stderr.write(`${usage}\n`);
     return 2;
   }
   if (commandLine.help) {
@@ -115,7 +116,7 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     const chromium = await ensureChromium(env, settings.chromium, print);
     if (chromium === null) return 1;
     // Chromium starts while the app's own code is still loading.
-    const browser = launchBrowser(appBrowserOptions({ headless: settings.headless, chromium, service: settings.service, folders: browserFolders(env), report: print }));
+    const browser = launchBrowser(appBrowserOptions({ headless: settings.headless, chromium, service: settings.service, folders: browserFolders(env), report: print, env }));
     browser.catch(() => undefined);
     // The folders (which asks xdg-user-dir) and the rest of the app are looked up while Chromium starts.
     const folders = appDirs(env);

@@ -26,13 +26,26 @@ export interface CommandLine {
 
 /** A command line that cannot be followed; its message says why. */
 export class CommandLineError extends Error {
+  /** Whether the usage follows the message: for a command that is not understood, not for a refusal. */
+  readonly showsUsage: boolean = true;
+
   constructor(message: string) {
     super(message);
     this.name = 'CommandLineError';
   }
 }
 
-/** The usage text printed for --help and after a bad command line. */
+/** A link that the command understood and will not open (another site's): one line says so, without the usage. */
+export class LinkRefusal extends CommandLineError {
+  override readonly showsUsage = false;
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'LinkRefusal';
+  }
+}
+
+/** The usage text printed for --help and after a command line that is not understood. */
 export const usage = [
   'Usage: tramo [--headless] [URL]',
   '       tramo [--headless] --share FILE',
@@ -87,7 +100,7 @@ export function parseCommandLine(argv: readonly string[], cwd: string = process.
   if (link !== undefined) {
     if (!withScheme.test(link)) throw new CommandLineError(`Not a URL (it needs a scheme such as https:): ${link}`);
     const foreign = foreignWebLinkReason(link);
-    if (foreign !== null) throw new CommandLineError(foreign);
+    if (foreign !== null) throw new LinkRefusal(foreign);
     result.link = link;
   }
   if (share !== undefined) {

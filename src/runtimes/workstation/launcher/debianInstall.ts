@@ -25,6 +25,8 @@ export interface DebianTool {
   readonly label: string;
   /** The Debian package. */
   readonly packageName: string;
+  /** Packages installed together with it: what the app needs beside the tool. */
+  readonly withPackages?: readonly string[];
   /** The command a user runs to install it. */
   readonly command: string;
   /** The installed tool's path, or null while it is missing. */
@@ -64,10 +66,12 @@ async function install(tool: DebianTool, env: Environment, print: (line: string)
     print(`${tool.label} is installed: ${already}`);
     return already;
   }
-  print(`${tool.label} is missing: installing the "${tool.packageName}" package from Debian's packages (apt-get install ${tool.packageName})…`);
+  const packages = [tool.packageName, ...(tool.withPackages ?? [])];
+  const along = packages.length > 1 ? ` (with ${packages.slice(1).join(', ')})` : '';
+  print(`${tool.label} is missing: installing the "${tool.packageName}" package${along} from Debian's packages (apt-get install ${packages.join(' ')})…`);
   const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
   const update = await runCommand('apt-get', ['update', '-qq'], { env: aptEnv });
-  const installed = update.code === 0 ? await runCommand('apt-get', ['install', '-y', '-qq', tool.packageName], { env: aptEnv }) : update;
+  const installed = update.code === 0 ? await runCommand('apt-get', ['install', '-y', '-qq', ...packages], { env: aptEnv }) : update;
   const found = installed.code === 0 ? tool.find() : null;
   if (found) {
     print(`${tool.label} is installed: ${found}`);

@@ -21,6 +21,8 @@ export function appBrowserOptions(options: {
   readonly windowSize?: { readonly width: number; readonly height: number };
   readonly folders: Pick<AppDirs, 'browserProfile' | 'browserCache'>;
   readonly report?: (line: string) => void;
+  /** The app's environment, which the browser runs in. */
+  readonly env: NodeJS.ProcessEnv;
 }): BrowserOptions {
   const { service } = options;
   return {
@@ -34,5 +36,6 @@ export function appBrowserOptions(options: {
     appWindowTitle: APP_WINDOW_CLASS,
     extraArgs: windowClassArgs(APP_WINDOW_CLASS),
     report: options.report,
+    env: options.env,
   };
 }

@@ -47,21 +47,71 @@ export function barKeysHint(bar: TerminalBar): string {
   return `type a and Enter for "${bar.actionLabel}", d and Enter to dismiss`;
 }
 
-/** A question function (with the bars' keys) on the given streams; undefined when the input is not a terminal. */
-export function terminalAsk(
-  input: Readable & { readonly isTTY?: boolean } = process.stdin,
-  output: Writable & { readonly isTTY?: boolean } = process.stdout,
-): TerminalAsk | undefined {
+/** A terminal's input stream: a socket of its own, which need not keep the app running while nothing is asked. */
+type TerminalInput = Readable & { readonly isTTY?: boolean; ref?(): unknown; unref?(): unknown };
+
+/**
+ * A question function (with the bars' keys) on the given streams; undefined when the input is not a
+ * terminal. Only a line typed while a question (or a bar's keys) is read answers it: what was typed
+ * before, while nothing was asked or for a question answered already, is dropped.
+ */
+export function terminalAsk(input: TerminalInput = process.stdin, output: Writable & { readonly isTTY?: boolean } = process.stdout): TerminalAsk | undefined {
   if (input.isTTY !== true) return undefined;
-  return Object.assign((question: TerminalQuestion, signal: AbortSignal) => askOnStreams(input, output, question, signal), {
-    barKeys: (bar: TerminalBar, signal: AbortSignal) => readBarKeys(input, output, bar, signal),
+  const typed = new TypedLines(input);
+  return Object.assign((question: TerminalQuestion, signal: AbortSignal) => askOnStreams(input, output, question, signal, typed), {
+    barKeys: (bar: TerminalBar, signal: AbortSignal) => readBarKeys(input, output, bar, signal, typed),
   });
 }
 
-/** Asks on any streams, terminal or not, until a valid choice or the end of the input. */
-export async function askOnStreams(input: Readable, output: Writable, question: TerminalQuestion, signal: AbortSignal): Promise<number | null> {
+/**
+ * The lines of a terminal, read from the start. The terminal hands the app a line once it is ended
+ * (the kernel keeps it until then), so a line that comes while nobody reads was typed before the
+ * reading began, and is dropped: on a terminal that is a keystroke ahead of the question, never an
+ * answer to it. (A pipe's lines are a script's answers, read in order: see askOnStreams.)
+ */
+export class TypedLines {
+  private taker: ((line: string | null) => void) | null = null;
+  private ended = false;
+
+  constructor(private readonly input: TerminalInput) {
+    // Not in the terminal's raw mode: the terminal itself echoes and edits the line, and Ctrl-C stays
+    // the signal that ends the app.
+    const lines = createInterface({ input, terminal: false });
+    lines.on('line', (line) => this.taker?.(line));
+    lines.on('close', () => {
+      this.ended = true;
+      this.taker?.(null);
+    });
+    // Read all along, so that what is typed ahead is gone before the next question; that reading alone keeps no app running.
+    input.unref?.();
+  }
+
+  /** Takes the lines typed from now on, until `stop`; null once the input has ended. */
+  take(onLine: (line: string | null) => void): { stop(): void } {
+    if (this.ended) {
+      queueMicrotask(() => onLine(null));
+      return { stop: () => undefined };
+    }
+    this.taker = onLine;
+    this.input.ref?.();
+    return {
+      stop: () => {
+        if (this.taker !== onLine) return;
+        this.taker = null;
+        this.input.unref?.();
+      },
+    };
+  }
+}
+
+/**
+ * Asks on any streams until a valid choice or the end of the input. Given the terminal's `typed`
+ * lines, only lines typed after the question is shown count; otherwise (a pipe) every line does, in
+ * order, those written before the question too.
+ */
+export async function askOnStreams(input: Readable, output: Writable, question: TerminalQuestion, signal: AbortSignal, typed?: TypedLines): Promise<number | null> {
   const count = question.choices.length;
-  return readUntil(input, output, signal, {
+  return readUntil(typed ?? input, output, signal, {
     start: () => {
       output.write(`\n${terminalLine(question.title)}\n${terminalLine(question.text)}\n`);
       question.choices.forEach((choice, index) => output.write(`  ${index + 1}) ${terminalLine(choice)}\n`));
@@ -72,9 +122,9 @@ export async function askOnStreams(input: Readable, output: Writable, question: 
   });
 }
 
-/** Reads the keys of `bar` on any streams until one is typed or the input ends. */
-export async function readBarKeys(input: Readable, output: Writable, bar: TerminalBar, signal: AbortSignal): Promise<BarKey | null> {
-  return readUntil(input, output, signal, {
+/** Reads the keys of `bar` on any streams until one is typed or the input ends (on a terminal's `typed` lines: typed from now on). */
+export async function readBarKeys(input: Readable, output: Writable, bar: TerminalBar, signal: AbortSignal, typed?: TypedLines): Promise<BarKey | null> {
+  return readUntil(typed ?? input, output, signal, {
     start: () => undefined,
     prompt: '',
     pick: (line) => parseBarKey(line, bar),
@@ -89,7 +139,8 @@ interface Reading<T> {
   readonly again: string;
 }
 
-async function readUntil<T>(input: Readable, output: Writable, signal: AbortSignal, reading: Reading<T>): Promise<T | null> {
+async function readUntil<T>(input: Readable | TypedLines, output: Writable, signal: AbortSignal, reading: Reading<T>): Promise<T | null> {
+  if (input instanceof TypedLines) return readTyped(input, output, signal, reading);
   signal.throwIfAborted();
   // Not in the terminal's raw mode: the terminal itself echoes and edits the
   // line, and Ctrl-C stays the signal that ends the app, also while a bar
@@ -124,6 +175,41 @@ async function readUntil<T>(input: Readable, output: Writable, signal: AbortSign
     }
   } finally {
     lines.close();
+  }
+}
+
+/** readUntil on a terminal's lines: those typed once the reading has begun. */
+async function readTyped<T>(typed: TypedLines, output: Writable, signal: AbortSignal, reading: Reading<T>): Promise<T | null> {
+  signal.throwIfAborted();
+  let settle: (value: T | null) => void = () => undefined;
+  let fail: (reason: unknown) => void = () => undefined;
+  const answered = new Promise<T | null>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
+  });
+  const onAbort = (): void => fail(signal.reason);
+  signal.addEventListener('abort', onAbort, { once: true });
+  // From before the question is written: a line ended at once after it must find the reader in place.
+  const taking = typed.take((line) => {
+    if (line === null) {
+      settle(null);
+      return;
+    }
+    const picked = reading.pick(line);
+    if (picked !== null) {
+      settle(picked);
+      return;
+    }
+    output.write(`${reading.again}\n`);
+    if (reading.prompt !== '') output.write(reading.prompt);
+  });
+  try {
+    reading.start();
+    if (reading.prompt !== '') output.write(reading.prompt);
+    return await answered;
+  } finally {
+    taking.stop();
+    signal.removeEventListener('abort', onAbort);
   }
 }
 

@@ -21,10 +21,13 @@ import {
   summarizeScreen,
   type ScreenSummary,
 } from './headlessLines.js';
-import type { PageMessage } from './pageState.js';
+import type { PageBar, PageMessage } from './pageState.js';
 import { themeVariables } from './styles.js';
 import { barKeysHint, type BarKey, type TerminalAsk } from './terminal.js';
 import { UiWorld } from './uiWorld.js';
+
+/** How long a notice of the runtime's stays, as every bar of the app's does. */
+const NOTICE_DISPLAY_MS = 4000;
 
 /** How the toolkit runs. */
 export interface WorkstationToolkitOptions {
@@ -59,6 +62,10 @@ export class WorkstationToolkit implements Toolkit {
   private question: AbortController | null = null;
   private barKeys: AbortController | null = null;
   private markInstalled: (outcome: Promise<void>) => void = () => undefined;
+  /** The runtime's own notice, drawn as a bar while the app shows none (see showNotice). */
+  private notice: { readonly id: number; readonly text: string; entered: boolean } | null = null;
+  private noticeTimer: NodeJS.Timeout | undefined;
+  private lastNoticeId = 0;
   /** Settles once the page has taken the renderer (see prepare); a web view's loads wait for it. */
   readonly installed = new Promise<void>((resolve) => (this.markInstalled = resolve));
 
@@ -148,6 +155,25 @@ export class WorkstationToolkit implements Toolkit {
     this.schedulePush();
   }
 
+  /**
+   * Shows a line of the runtime's own on the screen (a desktop helper that failed, say), where the
+   * app's own answer to the user is nothing: a bar without an action, for a bar's display time (4 s)
+   * from its entrance, or until it is swiped away. A bar of the app's is drawn in its place. Without a
+   * display, the line is printed.
+   */
+  showNotice(text: string): void {
+    if (!this.shown) return;
+    if (this.options.headless) {
+      this.print(text);
+      return;
+    }
+    clearTimeout(this.noticeTimer);
+    // Apart from the app's bars (counted up from 0): a notice never takes an app bar's report.
+    this.lastNoticeId -= 1;
+    this.notice = { id: this.lastNoticeId, text, entered: false };
+    this.schedulePush();
+  }
+
   /** Installs the handler of the back action (Alt+Left, the keyboard's back key, the mouse's back button). */
   setBackHandler(handler: () => void): void {
     this.backHandler = handler;
@@ -173,6 +199,7 @@ export class WorkstationToolkit implements Toolkit {
     this.shown = false;
     this.stopQuestion();
     this.stopBarKeys();
+    clearTimeout(this.noticeTimer);
     this.world.stop();
     this.heldDialog?.dispose();
   }
@@ -195,7 +222,7 @@ export class WorkstationToolkit implements Toolkit {
           lang: this.config?.locale ?? 'en-US',
           layers: this.views.pageLayers(),
           dialog: this.views.pageDialog(),
-          bar: this.views.pageBar(),
+          bar: this.views.pageBar() ?? this.noticeBar(),
         },
         !this.views.answered,
       );
@@ -218,10 +245,12 @@ export class WorkstationToolkit implements Toolkit {
         this.answer(this.views.dialogDismiss(message.dialog));
         return;
       case 'barShown':
+        if (this.noticeShown(message.bar)) return;
         this.runIf(this.views.barFullyShown(message.bar));
         return;
       case 'barSwipe':
-        this.runIf(this.views.barSwipe(message.bar));
+        if (this.notice?.id === message.bar) this.removeNotice();
+        else this.runIf(this.views.barSwipe(message.bar));
         this.schedulePush();
         return;
       case 'barAction':
@@ -230,6 +259,34 @@ export class WorkstationToolkit implements Toolkit {
       case 'ready':
         return;
     }
+  }
+
+  /** The notice as the page draws it, when there is one. */
+  private noticeBar(): PageBar | null {
+    const notice = this.notice;
+    return notice === null ? null : { id: notice.id, text: notice.text, actionLabel: null, entered: notice.entered };
+  }
+
+  /** The notice `id` has come into view: its display time starts. Whether `id` is the notice's. */
+  private noticeShown(id: number): boolean {
+    const notice = this.notice;
+    if (notice === null || notice.id !== id) return false;
+    if (!notice.entered) {
+      notice.entered = true;
+      this.noticeTimer = setTimeout(() => {
+        if (this.notice !== notice) return;
+        this.removeNotice();
+        this.schedulePush();
+      }, NOTICE_DISPLAY_MS);
+      // A notice keeps no app running.
+      this.noticeTimer.unref();
+    }
+    return true;
+  }
+
+  private removeNotice(): void {
+    clearTimeout(this.noticeTimer);
+    this.notice = null;
   }
 
   private askOnTerminal(view: DialogView): void {

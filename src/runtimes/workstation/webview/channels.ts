@@ -2,8 +2,11 @@
  * Script channels from the page to the app. Each channel is a binding under a
  * private random name plus a script that defines the channel's global in
  * every document. Only messages of the top-level document's main world are
- * delivered: sub-frames (of any origin) and isolated worlds get the global or
- * the binding too, but what they post is dropped.
+ * delivered, and only while that document is of the origin the channels serve
+ * (the service's): sub-frames (of any origin), isolated worlds, and a main
+ * frame that shows another origin's document (a blob: of its own, a page the
+ * app was handed) or a data: one (no origin at all) get the global or the
+ * binding too, but what they post is dropped.
  */
 
 import { randomBytes } from 'node:crypto';
@@ -11,6 +14,7 @@ import type { AppCallbacks } from '../../../platform/common/callbacks.js';
 import { channelScript } from './channelScript.js';
 import type { ExecutionContexts } from './contexts.js';
 import type { PageTarget } from './pageTarget.js';
+import { SERVICE_ORIGIN } from '../../../webhost/service.js';
 
 /** The channels added so far and the delivery of their messages. */
 export class ScriptChannels {
@@ -21,10 +25,12 @@ export class ScriptChannels {
     private readonly page: PageTarget,
     contexts: ExecutionContexts,
     callbacks: AppCallbacks,
+    /** Whether a top-level document of `origin` may post; only the service's, unless a test serves its own pages. */
+    takesOrigin: (origin: string) => boolean = (origin) => origin === SERVICE_ORIGIN,
   ) {
     page.session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const receive = this.receivers.get(name);
-      if (!receive || !contexts.isTopMainWorld(executionContextId)) return;
+      if (!receive || !contexts.isTopMainWorld(executionContextId) || !takesOrigin(contexts.originOf(executionContextId))) return;
       callbacks.guard(() => receive(payload));
     });
   }

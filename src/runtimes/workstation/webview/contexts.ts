@@ -6,6 +6,8 @@ interface ContextInfo {
   readonly frameId: string;
   readonly isDefault: boolean;
   readonly name: string;
+  /** The document's origin as Chromium serialises it ("null" for an opaque one, a data: document's). */
+  readonly origin: string;
 }
 
 /** Follows Runtime.executionContextCreated/Destroyed/Cleared for one page session. */
@@ -16,7 +18,7 @@ export class ExecutionContexts {
     page.session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: unknown; isDefault?: unknown };
       if (typeof aux.frameId !== 'string') return;
-      this.contexts.set(context.id, { frameId: aux.frameId, isDefault: aux.isDefault === true, name: context.name });
+      this.contexts.set(context.id, { frameId: aux.frameId, isDefault: aux.isDefault === true, name: context.name, origin: context.origin });
     });
     page.session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this.contexts.delete(executionContextId);
@@ -28,6 +30,11 @@ export class ExecutionContexts {
   isTopMainWorld(id: number): boolean {
     const context = this.contexts.get(id);
     return context !== undefined && context.isDefault && context.frameId === this.page.mainFrameId;
+  }
+
+  /** The origin of the document that context `id` belongs to, as Chromium serialises it; "null" when unknown. */
+  originOf(id: number): string {
+    return this.contexts.get(id)?.origin ?? 'null';
   }
 
   /** Whether `id` is the isolated world `name` of the top-level document. */

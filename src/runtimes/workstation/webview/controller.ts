@@ -46,6 +46,8 @@ export interface ChromiumWebViewOptions {
   readonly answerPageDialogs?: boolean;
   /** Settles once the page's other users have set it up; no load is started before (a failure fails them). */
   readonly pageReady?: Promise<void>;
+  /** Whether the script channels take messages from a top-level document of `origin`; only the service origin's when absent. */
+  readonly channelOrigins?: (origin: string) => boolean;
 }
 
 /** Chromium decides about autoplay once, at start, by this flag. */
@@ -105,12 +107,12 @@ export class WorkstationWebViewController implements WebViewController {
     const contexts = new ExecutionContexts(this.page);
     // The one owner of the main frame's raw events; the gate, the loads and the permission hook take its typed ones.
     const tracker = new MainFrameTracker(this.page, this.reportFailure);
-    this.gate = new NavigationGate(this.page, tracker, this.callbacks, new PageLoads(tracker, this.callbacks));
+    this.gate = new NavigationGate(this.page, tracker, this.callbacks, new PageLoads(tracker, this.callbacks, browser.certificateRefusals));
     this.hold = new NavigationHold(tracker, SCRIPT_HOLD_LIMIT_MS);
     this.page.session.on('Inspector.targetCrashed', () => this.recoverFromCrash());
     this.popups = new PopupCatcher(this.page, this.callbacks, (url) => this.openFromPopup(url));
     this.fileChooser = new FileChooserHook(this.page, contexts, this.callbacks);
-    this.channels = new ScriptChannels(this.page, contexts, this.callbacks);
+    this.channels = new ScriptChannels(this.page, contexts, this.callbacks, options.channelOrigins);
     // Lives on through the listeners it installs.
     new PermissionHook(this.page, tracker, onPermissionRequest, this.callbacks);
     if (options.answerPageDialogs === true) answerPageDialogs(this.page, options.trace ?? (() => undefined), this.reportFailure);

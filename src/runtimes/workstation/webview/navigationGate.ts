@@ -8,8 +8,10 @@
  *
  * Navigations to addresses that fetch nothing (about:, blob:, data:, and the
  * schemes of other applications: mailto:, tel:, intent: …) never pause, so
- * the policy is asked when the page requests them. Chromium commits about:
- * and blob: documents whatever the answer. It hands no address to the
+ * the policy is asked when the page requests them, and a blob: one when it
+ * starts (a frame of another origin may start it unannounced), where a
+ * prevented one is stopped before it commits. Chromium commits about:
+ * documents whatever the answer. It hands no address to the
  * desktop by itself (the browser is started so, see desktopStandIns.ts): what
  * the policy allows of those, the app's own opener opens.
  *
@@ -67,7 +69,7 @@ export class NavigationGate {
   ) {
     this.failed = reportUnlessGone(page, callbacks.report);
     tracker.on('navigationRequested', (event) => this.requested(event));
-    tracker.on('navigationStarted', ({ loaderId, navigationType }) => this.navigations.started(loaderId, navigationType));
+    tracker.on('navigationStarted', (event) => this.started(event));
     tracker.on('documentPaused', (event) => this.paused(event));
     // While narrow, the app's own document requests are not paused before they go; they are seen here.
     tracker.on('requestSent', ({ requestId, isMainFrameDocument, isRedirect, url }) => {
@@ -143,13 +145,27 @@ export class NavigationGate {
     // A javascript: address runs in the page and starts no navigation.
     if (schemeOf(url) === 'javascript') return;
     this.navigations.requested();
-    // A fetched document is decided when its request pauses.
-    if (isFetchedUrl(url)) return;
+    // A fetched document is decided when its request pauses, a blob: one when it starts.
+    if (isFetchedUrl(url) || schemeOf(url) === 'blob') return;
     if (this.callbacks.decide(url) === 'prevent') {
-      // Best effort only: Chromium commits about: and blob: documents without a request to pause
-      // (and starts nothing for another application's address, which the policy has handled).
+      // Best effort only: Chromium commits about: documents without a request to pause (and starts
+      // nothing for another application's address, which the policy has handled).
       this.page.session.send('Page.stopLoading').catch(this.failed);
     }
+  }
+
+  private started({ loaderId, url, navigationType }: MainFrameEvents['navigationStarted']): void {
+    this.navigations.started(loaderId, navigationType);
+    // A blob: address is the one kind that fetches nothing and that the policy may prevent, and a
+    // frame of another origin that sends the top window to one announces nothing to the main frame's
+    // session: every such start is decided here, and its load begins only when it goes ahead.
+    if (schemeOf(url) !== 'blob') return;
+    if (!this.navigations.isAppLoad(loaderId) && this.callbacks.decide(url) === 'prevent') {
+      // Stopped before the browser commits it: a blob: document is made without a request to fail.
+      this.page.session.send('Page.stopLoading').catch(this.failed);
+      return;
+    }
+    this.loads.requestGoesAhead(null, url);
   }
 
   private paused(event: MainFrameEvents['documentPaused']): void {

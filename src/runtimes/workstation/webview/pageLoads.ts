@@ -10,9 +10,10 @@
  */
 
 import type { AppCallbacks } from '../../../platform/common/callbacks.js';
+import type { CertificateRefusals } from '../certificateTrust.js';
 import type { MainFrameEvents, MainFrameTracker } from './mainFrameTracker.js';
 import { ProgressEstimate } from './progress.js';
-import { isExternalUrl, isFetchedUrl } from './schemes.js';
+import { isExternalUrl, isFetchedUrl, schemeOf } from './schemes.js';
 
 interface Load {
   url: string;
@@ -39,6 +40,8 @@ export class PageLoads {
   constructor(
     tracker: MainFrameTracker,
     private readonly callbacks: AppCallbacks,
+    /** Requests the browser cancelled for their certificate (certificateTrust.ts): a main-frame one failed with that error. */
+    private readonly certificateRefusals: CertificateRefusals | null = null,
   ) {
     this.progress = new ProgressEstimate((percent) => callbacks.progress(percent));
     tracker.on('navigationStarted', (event) => this.startedNavigating(event));
@@ -99,8 +102,8 @@ export class PageLoads {
 
   private startedNavigating(event: MainFrameEvents['navigationStarted']): void {
     if (SAME_DOCUMENT.has(event.navigationType)) return;
-    // Fetched documents begin when the gate lets their request go; external schemes never load here.
-    if (isFetchedUrl(event.url) || isExternalUrl(event.url)) return;
+    // Fetched documents and blob: ones begin when the gate lets them go; external schemes never load here.
+    if (isFetchedUrl(event.url) || isExternalUrl(event.url) || schemeOf(event.url) === 'blob') return;
     this.begin(event.url, null);
   }
 
@@ -151,6 +154,11 @@ export class PageLoads {
     this.ownFailures.delete(event.requestId);
     if (own !== undefined) {
       this.callbacks.resourceError({ description: own, isForMainFrame: true });
+      return;
+    }
+    const refusal = event.isMainFrameDocument && this.load?.networkId === event.requestId ? (this.certificateRefusals?.take(this.load.url) ?? null) : null;
+    if (refusal !== null) {
+      this.callbacks.resourceError({ description: refusal, isForMainFrame: true });
       return;
     }
     if (event.canceled || NOT_ERRORS.has(event.errorText)) return;

@@ -74,6 +74,8 @@ interface WorkstationViewOptions {
   readonly trace?: (line: string) => void;
   /** Gets what the web view reported to its failure log (the failures of callbacks it caught). */
   readonly reportFailure: (failure: unknown) => void;
+  /** Whether top-level documents of an origin may post on the script channels; the service origin alone when absent. */
+  readonly channelOrigins?: (origin: string) => boolean;
 }
 
 /** A headless Chromium with a controller of the runtime's WebViewFactory on it, no delegate installed. */
@@ -83,6 +85,7 @@ async function startWorkstationView(options: WorkstationViewOptions): Promise<We
     trace: options.trace,
     reportFailure: options.reportFailure,
     pageReady: options.pageReady,
+    ...(options.channelOrigins === undefined ? {} : { channelOrigins: options.channelOrigins }),
   });
   const controller = factory.createController({ onPermissionRequest: options.onPermissionRequest });
   return {
@@ -112,6 +115,8 @@ export async function openWebView(options: {
   readonly browser?: Partial<BrowserOptions>;
   /** What the page's other users set up before any load. */
   readonly pageReady?: Promise<void>;
+  /** The origin whose top-level documents may post on the script channels (the test server's); the service origin when absent. */
+  readonly channelOrigin?: string;
 } = {}): Promise<WebViewHarness> {
   const traces: string[] = [];
   const callbackFailures: unknown[] = [];
@@ -121,6 +126,7 @@ export async function openWebView(options: {
     pageReady: options.pageReady,
     trace: (line) => traces.push(line),
     reportFailure: (failure) => callbackFailures.push(failure),
+    ...(options.channelOrigin === undefined ? {} : { channelOrigins: (origin: string) => origin === options.channelOrigin }),
   });
   const recorded = await recordView(view).catch(async (failure: unknown) => {
     await view.close();
@@ -131,6 +137,7 @@ export async function openWebView(options: {
 
 /** The workstation's web view driver; `failures` collects what the web view reported to its failure log. */
 export function workstationWebViewDriver(files: Files, failures: unknown[]): WebViewDriver {
+  const served = new Set<string>();
   return {
     runtime: 'workstation',
     capabilities: { pages: true },
@@ -141,6 +148,8 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
         // Fake media devices let a granted page really open the camera; they grant nothing themselves.
         browser: { extraArgs: ['--use-fake-device-for-media-stream'] },
         reportFailure: (failure) => failures.push(failure),
+        // The pages come from loopback servers of the driver's own (serve), in the service's place.
+        channelOrigins: (origin) => served.has(origin),
       }),
     async serve(routes): Promise<PageSite> {
       const stalled: ServerResponse[] = [];
@@ -149,6 +158,7 @@ export function workstationWebViewDriver(files: Files, failures: unknown[]): Web
       const server = await startServer(
         Object.fromEntries(Object.entries(routes).map(([path, route]) => [path, routeOf(route, stalled, held, () => released)])),
       );
+      served.add(server.origin);
       return {
         origin: server.origin,
         otherOrigin: `http://localhost:${server.port}`,

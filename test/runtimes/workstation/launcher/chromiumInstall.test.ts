@@ -37,8 +37,9 @@ describe('Chromium missing', () => {
     try {
       const found = await ensureChromium({ PATH: apt.bin }, undefined, (l) => lines.push(l), rootOnDebian, apt.lock);
       assert.equal(found, join(apt.bin, 'chromium'));
-      assert.deepEqual((await apt.calls()).trim().split('\n'), ['update -qq', 'install -y -qq chromium']);
-      assert.match(lines[0] ?? '', /installing the "chromium" package/);
+      // With the file picker that the page's file inputs open on a desktop.
+      assert.deepEqual((await apt.calls()).trim().split('\n'), ['update -qq', 'install -y -qq chromium zenity']);
+      assert.match(lines[0] ?? '', /installing the "chromium" package \(with zenity\)/);
     } finally {
       await apt.close();
     }

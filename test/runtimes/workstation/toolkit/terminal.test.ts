@@ -66,6 +66,57 @@ describe('the dialog question on a terminal', () => {
     input.write('1\n');
   });
 
+  test('on a terminal, only a line typed after the question is shown answers it; a pipe keeps what came before', async (t) => {
+    const rows: { name: string; tty: boolean; before: string; after: string; answer: number }[] = [
+      { name: 'a terminal: a line typed while nothing was asked is dropped', tty: true, before: '2\n', after: '1\n', answer: 0 },
+      { name: 'a pipe: the line written first answers', tty: false, before: '2\n', after: '1\n', answer: 1 },
+    ];
+    for (const { name, tty, before, after, answer } of rows) {
+      await t.test(name, async () => {
+        const input = Object.assign(new PassThrough(), tty ? { isTTY: true } : {});
+        const output = new PassThrough();
+        let shown = '';
+        output.on('data', (chunk: Buffer) => (shown += chunk.toString()));
+        const ask = terminalAsk(input, output);
+        const askNow = (): Promise<number | null> => (ask ?? ((q, signal) => askOnStreams(input, output, q, signal)))(question, new AbortController().signal);
+        input.write(before);
+        // The lines typed ahead reach the app before the question is shown, as a terminal hands them over.
+        await new Promise((resolve) => setImmediate(resolve));
+        const asked = askNow();
+        input.write(after);
+        assert.equal(await asked, answer);
+        if (tty) assert.ok(!shown.includes('Type a number'), shown);
+      });
+    }
+  });
+
+  test('on a terminal, an answer typed twice answers one question', async () => {
+    const input = Object.assign(new PassThrough(), { isTTY: true });
+    const output = new PassThrough();
+    const ask = terminalAsk(input, output);
+    const first = ask?.(question, new AbortController().signal);
+    input.write('2\n2\n');
+    assert.equal(await first, 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    const second = ask?.(question, new AbortController().signal);
+    input.write('1\n');
+    assert.equal(await second, 0);
+  });
+
+  test("on a terminal, the end of the input while nothing is asked ends the next question, and a bar's keys read only what comes after", async () => {
+    const input = Object.assign(new PassThrough(), { isTTY: true });
+    const output = new PassThrough();
+    const ask = terminalAsk(input, output);
+    input.write('d\n');
+    await new Promise((resolve) => setImmediate(resolve));
+    const keys = ask?.barKeys?.({ actionLabel: 'Sdílet' }, new AbortController().signal);
+    input.write('a\n');
+    assert.equal(await keys, 'action');
+    input.end();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(await ask?.(question, new AbortController().signal), null);
+  });
+
   test('only a terminal on the input is asked', () => {
     const piped = new PassThrough();
     const tty = Object.assign(new PassThrough(), { isTTY: true });

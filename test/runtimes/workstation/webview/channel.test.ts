@@ -25,7 +25,7 @@ describe('the workstation web view: script channel', { timeout: 60_000 }, () => 
       '/frame': FRAME,
       '/other': '<!doctype html><p>other</p>',
     });
-    h = await openWebView();
+    h = await openWebView({ channelOrigin: server.origin });
     await h.open(`${server.origin}/start`);
     await h.web.addJavaScriptChannel('TramoApp', inbox.receive);
   });
@@ -53,6 +53,23 @@ describe('the workstation web view: script channel', { timeout: 60_000 }, () => 
       await h.open(`${server.origin}/framed?frame=${encodeURIComponent(`${frameOrigin()}/frame`)}`);
       await inbox.arrived('after frame');
       assert.equal(inbox.messages.includes('from frame'), false);
+      inbox.messages.length = 0;
+    });
+  }
+
+  // The top document itself, when it is not of the channels' origin: another site's page, or a data: document (no origin).
+  for (const [what, url] of [
+    ['a top-level page of another origin', () => `http://localhost:${server.port}/other`],
+    ['a top-level data: document', () => 'data:text/html,<p>data'],
+  ] as const) {
+    test(`a message from ${what} is dropped`, async () => {
+      await h.open(url());
+      await h.inPage(`TramoApp.postMessage('from ${what}')`);
+      // Back on a page of the channels' origin, whose message comes after the one before would have.
+      await h.open(`${server.origin}/other`);
+      await h.inPage(`TramoApp.postMessage('back home')`);
+      await inbox.arrived('back home');
+      assert.equal(inbox.messages.includes(`from ${what}`), false);
       inbox.messages.length = 0;
     });
   }

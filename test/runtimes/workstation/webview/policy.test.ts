@@ -88,7 +88,7 @@ describe('the workstation web view: navigation policy', { timeout: 60_000 }, () 
     // A desktop on which the browser is no scheme's handler, as on a user's machine.
     await desktop.add('xdg-settings', { exitCode: 1 });
     process.env.PATH = `${desktop.folder}:${process.env.PATH ?? ''}`;
-    h = await openWebView();
+    h = await openWebView({ channelOrigin: server.origin });
   });
 
   after(async () => {
