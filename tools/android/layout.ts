@@ -3,6 +3,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SpecLibrary } from './codegen.js';
+import { minSdkVersion } from './minSdkCheck.js';
 
 /** One javac run: a library's patched Java files and the source folders they are read against. */
 export interface JavaUnit {
@@ -35,6 +36,12 @@ export interface AndroidCompileLayout {
   readonly javaUnits: readonly JavaUnit[];
   /** The Java program that runs javac's analysis on the patched files alone (AnalyzeNamedFiles.java). */
   readonly javaAnalyzer: string;
+  /** The Java program that lists what code uses of other classes (ApiUses.java). */
+  readonly apiUses: string;
+  /** The app's minSdkVersion (android/build.gradle). */
+  readonly minSdk: number;
+  /** The methods that D8 backports below their level (android/compile-check/d8-backported.txt). */
+  readonly backported: string;
   /** Patched Java files left out of javac, with the reason (android/compile-check/patched-java-not-compiled.txt). */
   readonly notCompiled: readonly { readonly file: string; readonly reason: string; readonly patched: boolean }[];
   readonly work: string;
@@ -137,6 +144,9 @@ export function androidCompileLayout(root: string): AndroidCompileLayout {
     ],
     javaUnits,
     javaAnalyzer: join(root, 'tools', 'android', 'AnalyzeNamedFiles.java'),
+    apiUses: join(root, 'tools', 'android', 'ApiUses.java'),
+    minSdk: minSdkVersion(readFileSync(join(root, 'android', 'build.gradle'), 'utf8')),
+    backported: join(compileCheck, 'd8-backported.txt'),
     notCompiled,
     work,
     generated: join(work, 'generated'),
