@@ -218,9 +218,10 @@ public final class ApiUses {
 
     /** The "resolve" line of a member that bytecode names, its chain as the JVM would look it up. */
     String resolve(String owner, String name, String descriptor) {
+      String kind = name.isEmpty() ? "class" : name.equals("<init>") ? "constructor" : descriptor.startsWith("(") ? "method" : "field";
       TypeElement from = elements.getTypeElement(owner.replace('$', '.'));
-      if (from == null) return String.join("\t", "-", "-", "-", "0", "class", name, descriptor, owner);
-      if (name.isEmpty()) return String.join("\t", "-", "-", "-", String.valueOf(requiresApi(from)), "class", name, descriptor, binaryName(from));
+      if (from == null) return String.join("\t", "-", "-", "-", "0", kind, name, descriptor, owner);
+      if (name.isEmpty()) return String.join("\t", "-", "-", "-", String.valueOf(requiresApi(from)), kind, name, descriptor, binaryName(from));
       // Superclasses first, then every superinterface (JVMS 5.4.3.3), breadth first.
       List<TypeElement> order = new ArrayList<>();
       for (TypeElement t = from; t != null; ) {
@@ -239,7 +240,6 @@ public final class ApiUses {
           }
         }
       }
-      String kind = name.equals("<init>") ? "constructor" : descriptor.startsWith("(") ? "method" : "field";
       for (TypeElement t : order) {
         Element found = declared(t, name, descriptor);
         if (found != null) return String.join("\t", "-", "-", "-", String.valueOf(requiresApi(found)), kind, name, descriptor, chainText(chain(from, t)));
@@ -342,10 +342,11 @@ public final class ApiUses {
     @Override
     public Void visitMemberSelect(MemberSelectTree node, Void unused) {
       Element element = uses.trees.getElement(getCurrentPath());
-      if (element != null && (element.getKind() == ElementKind.FIELD || element.getKind() == ElementKind.ENUM_CONSTANT)) {
-        member(node, element, typeOf(new TreePath(getCurrentPath(), node.getExpression())));
-      } else if (node.getIdentifier().contentEquals("class")) {
+      // X.class is a class literal (javac models it as a field named "class").
+      if (node.getIdentifier().contentEquals("class")) {
         type(node, uses.trees.getTypeMirror(new TreePath(getCurrentPath(), node.getExpression())));
+      } else if (element != null && (element.getKind() == ElementKind.FIELD || element.getKind() == ElementKind.ENUM_CONSTANT)) {
+        member(node, element, typeOf(new TreePath(getCurrentPath(), node.getExpression())));
       }
       return super.visitMemberSelect(node, unused);
     }

@@ -53,14 +53,6 @@ export function parseUseLines(text: string): ApiUse[] {
 export function descriptorParameters(descriptor: string): string[] {
   const inside = descriptor.slice(1, descriptor.indexOf(')'));
   const out: string[] = [];
-  const notation = (type: string): string => {
-    if (type.startsWith('[')) return `androidNative.Array<${notation(type.slice(1))}>`;
-    if ('BSIJFD'.includes(type) && type.length === 1) return 'number';
-    if (type === 'C' || type === 'Ljava/lang/String;' || type === 'Ljava/lang/CharSequence;') return 'string';
-    if (type === 'Z') return 'boolean';
-    if (type === 'Ljava/lang/Object;') return 'any';
-    return type.slice(1, -1).replace(/[/$]/g, '.');
-  };
   for (let i = 0; i < inside.length; ) {
     let end = i;
     while (inside[end] === '[') end++;
@@ -69,6 +61,22 @@ export function descriptorParameters(descriptor: string): string[] {
     i = end;
   }
   return out;
+}
+
+/** A JVM field type in the published notation. */
+function notation(type: string): string {
+  if (type.startsWith('[')) return `androidNative.Array<${notation(type.slice(1))}>`;
+  if ('BSIJFD'.includes(type) && type.length === 1) return 'number';
+  if (type === 'C' || type === 'Ljava/lang/String;' || type === 'Ljava/lang/CharSequence;') return 'string';
+  if (type === 'Z') return 'boolean';
+  if (type === 'V') return 'void';
+  if (type === 'Ljava/lang/Object;') return 'any';
+  return type.slice(1, -1).replace(/[/$]/g, '.');
+}
+
+/** The result type of a JVM method descriptor in the published notation. */
+export function descriptorResult(descriptor: string): string {
+  return notation(descriptor.slice(descriptor.indexOf(')') + 1));
 }
 
 /** The parameter types of a JVM method descriptor as Java writes them, simple names ("String", "int[]"). */
@@ -103,7 +111,10 @@ function matches(use: ApiUse, member: PublishedMember): boolean {
   if (use.kind === 'field') return member.kind === 'field' && member.name === use.name;
   if (use.kind === 'constructor' ? member.kind !== 'constructor' : member.kind !== 'method' || member.name !== use.name) return false;
   const parameters = descriptorParameters(use.descriptor);
-  return parameters.length === member.parameters.length && parameters.every((p, i) => sameType(p, member.parameters[i] ?? ''));
+  if (parameters.length !== member.parameters.length || !parameters.every((p, i) => sameType(p, member.parameters[i] ?? ''))) return false;
+  // The JVM links a call by its result type too: a covariant override that Android added late (ByteBuffer.flip()
+  // returning ByteBuffer) is a member of its own.
+  return use.kind === 'constructor' || sameType(descriptorResult(use.descriptor), member.type);
 }
 
 /** A member as a reader sees it: "android.content.Intent.getParcelableExtra(String, Class)". */
@@ -149,7 +160,7 @@ export function neededLevel(use: ApiUse, index: ReadonlyMap<string, PublishedCla
     if (removed !== null) return { level: 0, never: `${describeUse(use)} was removed in API ${removed}` };
     // androidx publishes no levels: a member of its own is there from the library's minSdk on.
     if (!isFramework(first)) return { level: classLevel };
-    return { level: 0, never: `${describeUse(use)} is not part of Android at any API level` };
+    return { level: 0, never: `${describeUse(use)} (this parameter and result types) is in no API level that Android publishes` };
   }
   return { level: Math.max(classLevel, level) };
 }

@@ -156,8 +156,14 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
         '-sourcepath',
         [...unit.sourceRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders].join(':'),
       ];
-      await runTool(join(jdk, 'bin', 'java'), ['--add-exports', 'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED', layout.javaAnalyzer, ...javacOptions, '--', ...unit.files], `javac (${unit.name})`, env);
-      uses.push(...(await javaUses(runner, javacOptions, unit.files, join(layout.work, 'uses'), unit.name)));
+      // The uses are read in a javac of their own, beside the analysis; the analysis's errors come first.
+      const [analysis, found] = await Promise.allSettled([
+        runTool(join(jdk, 'bin', 'java'), ['--add-exports', 'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED', layout.javaAnalyzer, ...javacOptions, '--', ...unit.files], `javac (${unit.name})`, env),
+        javaUses(runner, javacOptions, unit.files, join(layout.work, 'uses'), unit.name),
+      ]);
+      if (analysis.status === 'rejected') throw analysis.reason;
+      if (found.status === 'rejected') throw found.reason;
+      uses.push(...found.value);
       print(`java: ${unit.name}: ${unit.files.map((f) => f.slice(f.lastIndexOf('/') + 1)).join(', ')} pass javac's analysis (${seconds(start)})`);
     }
 
