@@ -38,6 +38,12 @@ const kotlinCases: { name: string; body: string; fails: RegExp | null }[] = [
     fails: null,
   },
   { name: 'a @RequiresApi(33) function called without the check', body: `@RequiresApi(33)\nfun typed(intent: Intent): Uri? = ${TYPED_EXTRA}\nfun read(intent: Intent): Uri? = typed(intent)`, fails: /Case9\.kt:9: cases\.Case9\.typed\(Intent\) needs API 33/ },
+  {
+    name: 'a @RequiresApi(33) class made only under the check',
+    body: `@RequiresApi(33)\nclass Typed { fun read(intent: Intent): Uri? = ${TYPED_EXTRA} }\nfun read(intent: Intent): Uri? = if (Build.VERSION.SDK_INT >= 33) Typed().read(intent) else null`,
+    fails: null,
+  },
+  { name: 'a @RequiresApi(33) class made without the check', body: `@RequiresApi(33)\nclass Typed { fun read(intent: Intent): Uri? = ${TYPED_EXTRA} }\nfun read(intent: Intent): Uri? = Typed().read(intent)`, fails: /:9: new cases\.Case\d+\.Typed\(\) needs API 33/ },
   { name: 'a lambda made under the check', body: `fun later(intent: Intent): Runnable? = if (Build.VERSION.SDK_INT >= 33) Runnable { println(${TYPED_EXTRA}) } else null`, fails: null },
   { name: 'a lambda made without the check', body: `fun later(intent: Intent): Runnable = Runnable { println(${TYPED_EXTRA}) }`, fails: /needs API 33/ },
   { name: 'a JDK class that Android never had', body: 'fun pid(): Long = ProcessHandle.current().pid()', fails: /java\.lang\.ProcessHandle is no class of Android at any API level/ },
