@@ -30,8 +30,11 @@ export function apiLevelFiles(nodeModules: string): string[] {
   return ['android-platform-21-37-merged.d.ts', 'androidx-32.d.ts'].map((name) => join(lib, name));
 }
 
-/** Packages that the phone's framework provides (its android.jar); androidx and every other library ship in the app. */
-const FRAMEWORK_PACKAGES = /^(android|java|javax|dalvik|org\.json|org\.w3c|org\.xml|org\.xmlpull|org\.apache\.http)\./;
+/**
+ * Packages that the phone's framework provides (its android.jar); androidx and every other library ship in
+ * the app (javax.inject and javax.annotation's Nonnull, which React Native uses, among them).
+ */
+const FRAMEWORK_PACKAGES = /^(android|java|javax\.(crypto|microedition|net|security|sql|xml|annotation\.processing)|dalvik|org\.json|org\.w3c|org\.xml|org\.xmlpull|org\.apache\.http|junit)\./;
 
 /** Whether the class of that binary name is the framework's (so it must be published at some level). */
 export function isFramework(binaryName: string): boolean {

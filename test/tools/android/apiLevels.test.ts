@@ -57,6 +57,7 @@ describe('the API level a use needs', () => {
     { name: "a member inherited through the app's own class", use: use(['cz.brondix.tramo.Mine', 'android.content.Intent'], 'getParcelableExtra', '(Ljava/lang/String;Ljava/lang/Class;)Ljava/lang/Object;'), needs: 33 },
     { name: "a library's member with @RequiresApi(30)", use: use(['com.library.Thing'], 'run', '()V', { requiresApi: 30 }), needs: 30 },
     { name: "a library's own member", use: use(['com.library.Thing'], 'run', '()V'), needs: null },
+    { name: 'a javax class that ships in the app (JSR-330), not in the framework', use: use(['javax.inject.Provider'], 'get', '()Ljava/lang/Object;'), needs: null },
     { name: 'a framework class that is published at no level', use: use(['java.lang.ProcessHandle'], 'current', '()Ljava/lang/ProcessHandle;'), needs: /java\.lang\.ProcessHandle is no class of Android/ },
     { name: 'a member with a result type Android does not have', use: use(['android.content.Intent'], 'size', '()Ljava/lang/String;'), needs: /Intent\.size\(\) \(this parameter and result types\) is in no API level/ },
   ];
