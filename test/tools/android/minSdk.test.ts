@@ -54,7 +54,7 @@ const kotlinCases: { name: string; body: string; fails: RegExp | null }[] = [
   { name: 'a java.* member from API 30 that D8 backports', body: 'fun two(): Any = java.util.Set.of("a", "b")', fails: null },
 ];
 
-const JAVA_HEADER = 'import android.content.Intent;\nimport android.net.Uri;\nimport android.os.Build;\n';
+const JAVA_HEADER = 'import android.content.Intent;\nimport android.net.Uri;\nimport android.os.Build;\nimport androidx.annotation.RequiresApi;\n';
 const JAVA_TYPED = 'intent.getParcelableExtra("s", Uri.class)';
 
 const javaCases: { name: string; body: string; fails: RegExp | null }[] = [
@@ -63,6 +63,8 @@ const javaCases: { name: string; body: string; fails: RegExp | null }[] = [
   { name: 'the call after an early return below 33', body: `Uri read(Intent intent) { if (Build.VERSION.SDK_INT < 33) { return null; } return ${JAVA_TYPED}; }`, fails: null },
   { name: 'the call in a conditional and behind &&', body: `Uri read(Intent intent, boolean on) { Uri a = Build.VERSION.SDK_INT >= 33 ? ${JAVA_TYPED} : null; return on && Build.VERSION.SDK_INT >= 33 && ${JAVA_TYPED} != null ? a : null; }`, fails: null },
   { name: 'the call in the else branch', body: `Uri read(Intent intent) { if (Build.VERSION.SDK_INT >= 33) { return null; } else { return ${JAVA_TYPED}; } }`, fails: /needs API 33/ },
+  { name: 'a @RequiresApi(33) method called only under the check', body: `@RequiresApi(33) Uri typed(Intent intent) { return ${JAVA_TYPED}; }\n  Uri read(Intent intent) { return Build.VERSION.SDK_INT >= 33 ? typed(intent) : null; }`, fails: null },
+  { name: 'a @RequiresApi(33) method called without the check', body: `@RequiresApi(api = 33) Uri typed(Intent intent) { return ${JAVA_TYPED}; }\n  Uri read(Intent intent) { return typed(intent); }`, fails: /Case\d+\.java:8: cases\.Case\d+\.typed\(Intent\) needs API 33/ },
   { name: 'a JDK class that Android never had', body: 'long pid() { return ProcessHandle.current().pid(); }', fails: /java\.lang\.ProcessHandle is no class of Android at any API level/ },
 ];
 
