@@ -205,5 +205,13 @@ function parseClass(lines: readonly string[]): ClassFile {
     }
   }
   finish();
+  // kotlinc's f$default (a call that leaves out default arguments) calls f and carries none of f's
+  // annotations: it stands under f's @RequiresApi.
+  for (const method of methods) {
+    if (!method.name.endsWith('$default')) continue;
+    const base = method.name.slice(0, -'$default'.length);
+    const level = Math.max(0, ...methods.filter((m) => m.name === base).map((m) => m.requiresApi));
+    if (level > method.requiresApi) (method as { requiresApi: number }).requiresApi = level;
+  }
   return { name, superName, interfaces, sourceFile, requiresApi, fields, methods, lambdas };
 }

@@ -39,6 +39,16 @@ const kotlinCases: { name: string; body: string; fails: RegExp | null }[] = [
   },
   { name: 'a @RequiresApi(33) function called without the check', body: `@RequiresApi(33)\nfun typed(intent: Intent): Uri? = ${TYPED_EXTRA}\nfun read(intent: Intent): Uri? = typed(intent)`, fails: /Case9\.kt:9: cases\.Case9\.typed\(Intent\) needs API 33/ },
   {
+    name: 'a @RequiresApi(33) function with a default argument called only under the check',
+    body: `@RequiresApi(33)\nfun typed(intent: Intent, name: String = "s"): Uri? = intent.getParcelableExtra(name, Uri::class.java)\nfun read(intent: Intent): Uri? = if (Build.VERSION.SDK_INT >= 33) typed(intent) else null`,
+    fails: null,
+  },
+  {
+    name: 'a @RequiresApi(33) function with a default argument called without the check',
+    body: `@RequiresApi(33)\nfun typed(intent: Intent, name: String = "s"): Uri? = intent.getParcelableExtra(name, Uri::class.java)\nfun read(intent: Intent): Uri? = typed(intent)`,
+    fails: /:9: cases\.Case\d+\.typed\(…\) needs API 33/,
+  },
+  {
     name: 'a @RequiresApi(33) class made only under the check',
     body: `@RequiresApi(33)\nclass Typed { fun read(intent: Intent): Uri? = ${TYPED_EXTRA} }\nfun read(intent: Intent): Uri? = if (Build.VERSION.SDK_INT >= 33) Typed().read(intent) else null`,
     fails: null,
