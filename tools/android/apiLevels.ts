@@ -125,8 +125,9 @@ export function describeUse(use: ApiUse): string {
   const owner = (use.chain[use.chain.length - 1] ?? '').replace(/\$/g, '.');
   if (use.kind === 'class') return (use.chain[0] ?? '').replace(/\$/g, '.');
   if (use.kind === 'field') return `${owner}.${use.name}`;
-  // kotlinc's f$default is f called with some arguments left to their defaults.
+  // kotlinc's f$default is f called with some arguments left to their defaults, access$f a private f called from another class.
   if (use.name.endsWith('$default')) return `${owner}.${use.name.slice(0, -'$default'.length)}(…)`;
+  if (use.name.startsWith('access$')) return `${owner}.${use.name.slice('access$'.length)}(…)`;
   const parameters = javaParameters(use.descriptor);
   return `${use.kind === 'constructor' ? `new ${owner}` : `${owner}.${use.name}`}(${parameters.join(', ')})`;
 }

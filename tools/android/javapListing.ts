@@ -205,11 +205,11 @@ function parseClass(lines: readonly string[]): ClassFile {
     }
   }
   finish();
-  // kotlinc's f$default (a call that leaves out default arguments) calls f and carries none of f's
-  // annotations: it stands under f's @RequiresApi.
+  // kotlinc's f$default (a call that leaves out default arguments) and access$f (a private f called from
+  // another class) call f and carry none of f's annotations: they stand under f's @RequiresApi.
   for (const method of methods) {
-    if (!method.name.endsWith('$default')) continue;
-    const base = method.name.slice(0, -'$default'.length);
+    const base = method.name.endsWith('$default') ? method.name.slice(0, -'$default'.length) : method.name.startsWith('access$') ? method.name.slice('access$'.length) : null;
+    if (base === null) continue;
     const level = Math.max(0, ...methods.filter((m) => m.name === base).map((m) => m.requiresApi));
     if (level > method.requiresApi) (method as { requiresApi: number }).requiresApi = level;
   }

@@ -49,6 +49,16 @@ const kotlinCases: { name: string; body: string; fails: RegExp | null }[] = [
     fails: /:9: cases\.Case\d+\.typed\(…\) needs API 33/,
   },
   {
+    name: "a companion's private @RequiresApi(33) function called only under the check",
+    body: `class Holder {\n  fun read(intent: Intent): Uri? = if (Build.VERSION.SDK_INT >= 33) typed(intent) else null\n  companion object {\n    @RequiresApi(33)\n    private fun typed(intent: Intent): Uri? = ${TYPED_EXTRA}\n  }\n}`,
+    fails: null,
+  },
+  {
+    name: "a companion's private @RequiresApi(33) function called without the check",
+    body: `class Holder {\n  fun read(intent: Intent): Uri? = typed(intent)\n  companion object {\n    @RequiresApi(33)\n    private fun typed(intent: Intent): Uri? = ${TYPED_EXTRA}\n  }\n}`,
+    fails: /:8: cases\.Case\d+\.Holder\.Companion\.typed\(…\) needs API 33/,
+  },
+  {
     name: 'a @RequiresApi(33) class made only under the check',
     body: `@RequiresApi(33)\nclass Typed { fun read(intent: Intent): Uri? = ${TYPED_EXTRA} }\nfun read(intent: Intent): Uri? = if (Build.VERSION.SDK_INT >= 33) Typed().read(intent) else null`,
     fails: null,
