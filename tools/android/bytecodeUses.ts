@@ -178,70 +178,97 @@ function lambdaBodies(cls: ClassFile): Set<string> {
   return new Set(cls.methods.filter((m) => m.isPrivate && named.has(`${m.name}${m.descriptor}`) && !invoked.has(`${m.name}${m.descriptor}`)).map((m) => `${m.name}${m.descriptor}`));
 }
 
-/** Every use of another class's member or of a class in `classes`, with its proven SDK_INT level (at least `base`). */
-export function bytecodeUses(classes: readonly ClassFile[], base: number): BytecodeUse[] {
+/** The uses of one class when its methods start at `base` at least; and the lowest level at which it makes each local class. */
+function classUses(cls: ClassFile, base: number): { uses: BytecodeUse[]; made: Map<string, number> } {
   const uses: BytecodeUse[] = [];
-  for (const cls of classes) {
-    const lambdas = lambdaBodies(cls);
-    // A lambda body starts at the lowest level of the places that create it, found as the methods that
-    // create it are walked; a body that a lambda creates waits for that one, hence the rounds.
-    const entry = new Map<string, number>();
-    const levels = new Map<string, Map<number, number>>();
-    for (let round = 0; round <= cls.methods.length; round++) {
-      let changed = false;
-      for (const method of cls.methods) {
-        const key = `${method.name}${method.descriptor}`;
-        const start = lambdas.has(key) ? entry.get(key) : declaredLevel(cls, method, base);
-        if (start === undefined) continue;
-        const level = guardLevels(method, Math.max(start, declaredLevel(cls, method, base)));
-        levels.set(key, level);
-        for (const i of method.code) {
-          if (i.opcode !== 'invokedynamic') continue;
-          const at = level.get(i.offset);
-          const handle = cls.lambdas[Number(/InvokeDynamic #(\d+):/.exec(i.comment)?.[1] ?? -1)];
-          if (at === undefined || !handle || handle.owner !== cls.name) continue;
-          const body = `${handle.name}${handle.descriptor}`;
-          if (!lambdas.has(body)) continue;
-          const known = entry.get(body);
-          if (known === undefined || at < known) {
-            entry.set(body, at);
-            changed = true;
-          }
-        }
-      }
-      if (!changed) break;
-    }
-    const supertypes = [cls.superName, ...cls.interfaces].filter((s): s is string => s !== null);
-    for (const s of supertypes) uses.push({ className: cls.name, method: '', line: 0, guard: Math.max(base, cls.requiresApi), kind: 'class', owner: s, name: '', descriptor: '' });
+  const made = new Map<string, number>();
+  const lambdas = lambdaBodies(cls);
+  // A lambda body starts at the lowest level of the places that create it, found as the methods that
+  // create it are walked; a body that a lambda creates waits for that one, hence the rounds.
+  const entry = new Map<string, number>();
+  const levels = new Map<string, Map<number, number>>();
+  for (let round = 0; round <= cls.methods.length; round++) {
+    let changed = false;
     for (const method of cls.methods) {
       const key = `${method.name}${method.descriptor}`;
-      // A lambda body that nothing creates runs at the base level (or its own @RequiresApi).
-      const level = levels.get(key) ?? guardLevels(method, declaredLevel(cls, method, base));
-      const add = (offset: number, kind: BytecodeUse['kind'], owner: string, name: string, descriptor: string): void => {
-        const guard = level.get(offset);
-        if (guard === undefined) return;
-        uses.push({ className: cls.name, method: method.name, line: lineOf(method, offset), guard, kind, owner, name, descriptor });
-      };
+      const start = lambdas.has(key) ? entry.get(key) : declaredLevel(cls, method, base);
+      if (start === undefined) continue;
+      const level = guardLevels(method, Math.max(start, declaredLevel(cls, method, base)));
+      levels.set(key, level);
       for (const i of method.code) {
-        if (i.opcode.startsWith('invoke') && i.opcode !== 'invokedynamic') {
-          const member = memberOf(i.comment, cls.name);
-          if (member && !member.owner.startsWith('[')) add(i.offset, 'method', member.owner, member.name, member.descriptor);
-        } else if (/^(get|put)(field|static)$/.test(i.opcode)) {
-          const member = memberOf(i.comment, cls.name);
-          if (member) add(i.offset, 'field', member.owner, member.name, member.descriptor);
-        } else if (i.opcode === 'invokedynamic') {
-          const handle = cls.lambdas[Number(/InvokeDynamic #(\d+):/.exec(i.comment)?.[1] ?? -1)];
-          // The functional interface it makes, and the method it stands for unless that is the class's own lambda body.
-          const made = /\)L([^;]+);$/.exec(i.comment)?.[1];
-          if (handle && made) add(i.offset, 'class', made, '', '');
-          if (handle && !(handle.owner === cls.name && lambdas.has(`${handle.name}${handle.descriptor}`))) add(i.offset, 'method', handle.owner, handle.name, handle.descriptor);
-        } else if (['new', 'checkcast', 'instanceof', 'anewarray', 'multianewarray', 'ldc', 'ldc_w'].includes(i.opcode)) {
-          const named = classOf(i.comment);
-          if (named) add(i.offset, 'class', named, '', '');
+        if (i.opcode !== 'invokedynamic') continue;
+        const at = level.get(i.offset);
+        const handle = cls.lambdas[Number(/InvokeDynamic #(\d+):/.exec(i.comment)?.[1] ?? -1)];
+        if (at === undefined || !handle || handle.owner !== cls.name) continue;
+        const body = `${handle.name}${handle.descriptor}`;
+        if (!lambdas.has(body)) continue;
+        const known = entry.get(body);
+        if (known === undefined || at < known) {
+          entry.set(body, at);
+          changed = true;
         }
       }
-      for (const h of method.handlers) if (h.type !== 'any') add(h.target, 'class', h.type, '', '');
     }
+    if (!changed) break;
   }
-  return uses;
+  const supertypes = [cls.superName, ...cls.interfaces].filter((s): s is string => s !== null);
+  for (const s of supertypes) uses.push({ className: cls.name, method: '', line: 0, guard: Math.max(base, cls.requiresApi), kind: 'class', owner: s, name: '', descriptor: '' });
+  for (const method of cls.methods) {
+    const key = `${method.name}${method.descriptor}`;
+    // A lambda body that nothing creates runs at the base level (or its own @RequiresApi).
+    const level = levels.get(key) ?? guardLevels(method, declaredLevel(cls, method, base));
+    const add = (offset: number, kind: BytecodeUse['kind'], owner: string, name: string, descriptor: string): void => {
+      const guard = level.get(offset);
+      if (guard === undefined) return;
+      uses.push({ className: cls.name, method: method.name, line: lineOf(method, offset), guard, kind, owner, name, descriptor });
+    };
+    for (const i of method.code) {
+      if (i.opcode.startsWith('invoke') && i.opcode !== 'invokedynamic') {
+        const member = memberOf(i.comment, cls.name);
+        if (member && !member.owner.startsWith('[')) add(i.offset, 'method', member.owner, member.name, member.descriptor);
+      } else if (/^(get|put)(field|static)$/.test(i.opcode)) {
+        const member = memberOf(i.comment, cls.name);
+        if (member) add(i.offset, 'field', member.owner, member.name, member.descriptor);
+      } else if (i.opcode === 'invokedynamic') {
+        const handle = cls.lambdas[Number(/InvokeDynamic #(\d+):/.exec(i.comment)?.[1] ?? -1)];
+        // The functional interface it makes, and the method it stands for unless that is the class's own lambda body.
+        const interfaceMade = /\)L([^;]+);$/.exec(i.comment)?.[1];
+        if (handle && interfaceMade) add(i.offset, 'class', interfaceMade, '', '');
+        if (handle && !(handle.owner === cls.name && lambdas.has(`${handle.name}${handle.descriptor}`))) add(i.offset, 'method', handle.owner, handle.name, handle.descriptor);
+      } else if (['new', 'checkcast', 'instanceof', 'anewarray', 'multianewarray', 'ldc', 'ldc_w'].includes(i.opcode)) {
+        const named = classOf(i.comment);
+        if (named) add(i.offset, 'class', named, '', '');
+        const at = level.get(i.offset);
+        if (named && i.opcode === 'new' && at !== undefined) made.set(named, Math.min(at, made.get(named) ?? at));
+      }
+    }
+    for (const h of method.handlers) if (h.type !== 'any') add(h.target, 'class', h.type, '', '');
+  }
+  return { uses, made };
+}
+
+/**
+ * Every use of another class's member or of a class in `classes`, with its proven SDK_INT level (at
+ * least `base`). A local or anonymous class (a Kotlin object expression) runs at the lowest level of the
+ * places in `classes` that make one: its instances come from there only.
+ */
+export function bytecodeUses(classes: readonly ClassFile[], base: number): BytecodeUse[] {
+  const local = new Set(classes.filter((c) => c.isLocal).map((c) => c.name));
+  const start = new Map<string, number>();
+  let results = new Map<string, ReturnType<typeof classUses>>();
+  // A local class made in a local class waits for that one's level: rounds until no start moves.
+  for (let round = 0; round <= classes.length; round++) {
+    results = new Map(classes.map((c) => [c.name, classUses(c, local.has(c.name) ? (start.get(c.name) ?? base) : base)]));
+    let changed = false;
+    const made = new Map<string, number>();
+    for (const { made: here } of results.values()) for (const [name, at] of here) if (local.has(name)) made.set(name, Math.min(at, made.get(name) ?? at));
+    for (const [name, at] of made) {
+      if (start.get(name) !== at) {
+        start.set(name, at);
+        changed = true;
+      }
+    }
+    if (!changed) break;
+  }
+  return [...results.values()].flatMap((r) => r.uses);
 }

@@ -51,6 +51,8 @@ export interface ClassFile {
   readonly superName: string | null;
   readonly interfaces: readonly string[];
   readonly sourceFile: string | null;
+  /** Whether it is a local or anonymous class (it has an EnclosingMethod): only its enclosing method makes one. */
+  readonly isLocal: boolean;
   readonly requiresApi: number;
   /** The names of its own fields. */
   readonly fields: readonly string[];
@@ -106,6 +108,7 @@ function parseClass(lines: readonly string[]): ClassFile {
   let superName: string | null = null;
   let interfaces: string[] = [];
   let sourceFile: string | null = null;
+  let isLocal = false;
   let requiresApi = 0;
   const methods: BytecodeMethod[] = [];
   const fields: string[] = [];
@@ -146,6 +149,7 @@ function parseClass(lines: readonly string[]): ClassFile {
     }
     if (!inMembers) {
       if ((m = /^SourceFile: "(.+)"$/.exec(line))) sourceFile = m[1] ?? null;
+      else if (line.startsWith('EnclosingMethod: ')) isLocal = true;
       else if (line.includes('androidx.annotation.RequiresApi(') && /^ {4}\S/.test(line)) requiresApi = requiresApiAt(lines, i);
       else if ((m = /^ {2}(\d+): #\d+ REF_invokeStatic java\/lang\/invoke\/LambdaMetafactory\.(?:alt)?[mM]etafactory/.exec(line))) {
         bootstrap = Number(m[1]);
@@ -213,5 +217,5 @@ function parseClass(lines: readonly string[]): ClassFile {
     const level = Math.max(0, ...methods.filter((m) => m.name === base).map((m) => m.requiresApi));
     if (level > method.requiresApi) (method as { requiresApi: number }).requiresApi = level;
   }
-  return { name, superName, interfaces, sourceFile, requiresApi, fields, methods, lambdas };
+  return { name, superName, interfaces, sourceFile, isLocal, requiresApi, fields, methods, lambdas };
 }

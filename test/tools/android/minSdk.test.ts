@@ -66,6 +66,8 @@ const kotlinCases: { name: string; body: string; fails: RegExp | null }[] = [
   { name: 'a @RequiresApi(33) class made without the check', body: `@RequiresApi(33)\nclass Typed { fun read(intent: Intent): Uri? = ${TYPED_EXTRA} }\nfun read(intent: Intent): Uri? = Typed().read(intent)`, fails: /:9: new cases\.Case\d+\.Typed\(\) needs API 33/ },
   { name: 'a lambda made under the check', body: `fun later(intent: Intent): Runnable? = if (Build.VERSION.SDK_INT >= 33) Runnable { println(${TYPED_EXTRA}) } else null`, fails: null },
   { name: 'a lambda made without the check', body: `fun later(intent: Intent): Runnable = Runnable { println(${TYPED_EXTRA}) }`, fails: /needs API 33/ },
+  { name: 'an object expression made under the check', body: `fun later(intent: Intent): Runnable? = if (Build.VERSION.SDK_INT >= 33) object : Runnable { override fun run() { println(${TYPED_EXTRA}) } } else null`, fails: null },
+  { name: 'an object expression made without the check', body: `fun later(intent: Intent): Runnable = object : Runnable { override fun run() { println(${TYPED_EXTRA}) } }`, fails: /needs API 33/ },
   { name: 'a JDK class that Android never had', body: 'fun pid(): Long = ProcessHandle.current().pid()', fails: /java\.lang\.ProcessHandle is no class of Android at any API level/ },
   { name: 'a JDK class that Android never had, under a check', body: 'fun pid(): Long = if (Build.VERSION.SDK_INT >= 33) ProcessHandle.current().pid() else 0', fails: /java\.lang\.ProcessHandle is no class of Android/ },
   { name: 'a java.* member from API 26', body: 'fun now(): Any = java.time.Instant.now()', fails: /java\.time\.Instant\.now\(\) needs API 26/ },
