@@ -2,8 +2,10 @@
  * The compile step of the Android sources (`npm run compile:android`): the app's Kotlin, compiled with
  * kotlinc 2.1.20 (React Native 0.86's Kotlin) against React Native's own sources from node_modules, and
  * the Java files that the patches change, analysed by javac one library at a time; both against the Android declarations of
- * android/compile-check/, which are first checked against the SDK's published signatures. Prints one line
- * per step and ends with exit code 1 and the compiler's errors when anything fails.
+ * android/compile-check/, which are first checked against the SDK's published signatures. Then every
+ * framework, androidx and java.* member that both use must be there at the app's minSdk or stand under a
+ * Build.VERSION.SDK_INT check (minSdkCheck.ts). Prints one line per step and ends with exit code 1 and the
+ * compiler's errors when anything fails.
  */
 
 import { createHash } from 'node:crypto';
@@ -174,7 +176,7 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
     uses.push(...(await kotlinUses(runner, kotlinOptions, kotlinClasses, layout.appKotlin, join(layout.work, 'uses'))));
     const levels = checkUses(uses, readPublishedSignatures(apiLevelFiles(layout.nodeModules)), layout.minSdk, parseBackported(readFileSync(layout.backported, 'utf8')));
     if (levels.problems.length) {
-      print(`minSdk: ${levels.problems.length} use(s) of the Android API need more than the app's minSdk ${layout.minSdk} and stand under no Build.VERSION.SDK_INT check that proves it:`);
+      print(`minSdk: ${levels.problems.length} use(s) of the Android API would fail on a phone from the app's minSdk ${layout.minSdk} on:`);
       for (const problem of levels.problems) print(`  ${problem}`);
       return false;
     }

@@ -3,7 +3,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SpecLibrary } from './codegen.js';
-import { minSdkVersion } from './minSdkCheck.js';
 
 /** One javac run: a library's patched Java files and the source folders they are read against. */
 export interface JavaUnit {
@@ -90,6 +89,13 @@ function webviewKotlin(javaRoot: string): string[] {
   const folder = join(javaRoot, 'com', 'reactnativecommunity', 'webview');
   const events = join(folder, 'events');
   return [join(folder, 'RNCWebViewWrapper.kt'), join(folder, 'RNCWebViewMessagingModule.kt'), ...readdirSync(events).sort().filter((f) => f.endsWith('.kt')).map((f) => join(events, f))];
+}
+
+/** The app's minSdkVersion as android/build.gradle sets it ("minSdkVersion = 24"). */
+export function minSdkVersion(buildGradle: string): number {
+  const found = /\bminSdkVersion\s*=\s*(\d+)/.exec(buildGradle)?.[1];
+  if (found === undefined) throw new Error('android/build.gradle sets no minSdkVersion = N');
+  return Number(found);
 }
 
 /** The layout of the checkout at `root`. */

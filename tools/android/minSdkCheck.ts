@@ -13,13 +13,6 @@ import { type ClassFile, parseJavap } from './javapListing.js';
 import type { PublishedClass } from './publishedSignatures.js';
 import { runTool } from './tools.js';
 
-/** The app's minSdkVersion as android/build.gradle sets it ("minSdkVersion = 24"). */
-export function minSdkVersion(buildGradle: string): number {
-  const found = /\bminSdkVersion\s*=\s*(\d+)/.exec(buildGradle)?.[1];
-  if (found === undefined) throw new Error('android/build.gradle sets no minSdkVersion = N');
-  return Number(found);
-}
-
 /** Every .class file under `folder`, sorted. */
 function classFilesUnder(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
