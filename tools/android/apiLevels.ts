@@ -41,14 +41,18 @@ export function isFramework(binaryName: string): boolean {
   return FRAMEWORK_PACKAGES.test(binaryName);
 }
 
-/** Parses ApiUses.java's lines. */
+const KINDS: readonly ApiUse['kind'][] = ['method', 'constructor', 'field', 'class'];
+
+/** Parses ApiUses.java's lines ("-" for a place it leaves to the caller). */
 export function parseUseLines(text: string): ApiUse[] {
   return text
     .split('\n')
     .filter((line) => line.trim() !== '')
     .map((line) => {
-      const [file = '', at = '0', guard = '0', requiresApi = '0', kind = 'class', name = '', descriptor = '', chain = ''] = line.split('\t');
-      return { file, line: Number(at) || 0, guard: Number(guard) || 0, requiresApi: Number(requiresApi) || 0, kind: kind as ApiUse['kind'], name, descriptor, chain: chain.split(' ').filter((c) => c !== '') };
+      const [file = '', at = '0', guard = '0', requiresApi = '0', kind = '', name = '', descriptor = '', chain = ''] = line.split('\t');
+      const known = KINDS.find((k) => k === kind);
+      if (!known) throw new Error(`ApiUses wrote a line of no known kind: ${line}`);
+      return { file, line: Number(at) || 0, guard: Number(guard) || 0, requiresApi: Number(requiresApi) || 0, kind: known, name, descriptor, chain: chain.split(' ').filter((c) => c !== '') };
     });
 }
 
