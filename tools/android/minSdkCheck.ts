@@ -24,7 +24,7 @@ function classFilesUnder(folder: string): string[] {
 /** The JVM options that let ApiUses.java use javac's internal task API. */
 const API_USES_JVM = ['--add-exports', 'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED'];
 
-/** How to run ApiUses.java: the JDK, the program, and the javac options that describe the classes it reads. */
+/** How to run ApiUses.java: the JDK 17, the program, the environment. */
 export interface ApiUsesRunner {
   readonly jdk: string;
   readonly program: string;
@@ -57,7 +57,7 @@ export async function kotlinUses(runner: ApiUsesRunner, javacOptions: readonly s
   const own = new Map(parsed.map((c) => [c.name, c]));
   const dotted = (name: string): string => name.replace(/\//g, '.');
   const resolved: ApiUse[] = [];
-  const pending: { use: BytecodeUse; from: string; kind: ApiUse['kind'] }[] = [];
+  const pending: { use: BytecodeUse; file: string; from: string; kind: ApiUse['kind'] }[] = [];
   for (const use of bytecodeUses(parsed, 0)) {
     const cls = own.get(use.className);
     const file = relative(process.cwd(), cls ? sourceOf(cls, sources) : use.className);
@@ -80,7 +80,7 @@ export async function kotlinUses(runner: ApiUsesRunner, javacOptions: readonly s
       const requiresApi = Math.max(declaring.requiresApi, method?.requiresApi ?? 0);
       resolved.push({ file, line: use.line, guard: use.guard, requiresApi, kind, name: use.name, descriptor: use.descriptor, chain: [dotted(declaring.name)] });
     } else if (outside !== null) {
-      pending.push({ use: { ...use, className: file }, from: outside, kind });
+      pending.push({ use, file, from: outside, kind });
     }
   }
   const keys = [...new Set(pending.map((p) => `${dotted(p.from)}\t${p.use.kind === 'class' ? '' : p.use.name}\t${p.use.kind === 'class' ? '' : p.use.descriptor}`))];
@@ -91,10 +91,10 @@ export async function kotlinUses(runner: ApiUsesRunner, javacOptions: readonly s
   await runTool(join(runner.jdk, 'bin', 'java'), [...API_USES_JVM, runner.program, 'resolve', input, output, ...javacOptions], 'ApiUses (resolve)', runner.env);
   const answers = parseUseLines(readFileSync(output, 'utf8'));
   const byKey = new Map(keys.map((key, i) => [key, answers[i]]));
-  for (const { use, from, kind } of pending) {
+  for (const { use, file, from, kind } of pending) {
     const answer = byKey.get(`${dotted(from)}\t${use.kind === 'class' ? '' : use.name}\t${use.kind === 'class' ? '' : use.descriptor}`);
     if (!answer) throw new Error(`ApiUses gave no answer for ${from} ${use.name}`);
-    resolved.push({ ...answer, file: use.className, line: use.line, guard: use.guard, kind: use.kind === 'class' ? 'class' : kind });
+    resolved.push({ ...answer, file, line: use.line, guard: use.guard, kind: use.kind === 'class' ? 'class' : kind });
   }
   return resolved;
 }
