@@ -3,7 +3,8 @@
  * Build.VERSION.SDK_INT checks before it prove. The proof is a forward data flow over each method's
  * bytecode: a comparison of SDK_INT with a constant (as kotlinc and javac compile `SDK_INT >= 33`,
  * `SDK_INT < X) return`, `when`, `&&`) raises the known lower bound on the branch it proves, and where
- * paths meet the lowest bound holds. A lambda's body runs under the bound of the places that create it;
+ * paths meet the lowest bound holds. A lambda's body and a local or anonymous class run under the bound
+ * of the places that create them (the device's level never changes, so what a guard made stays guarded);
  * a @RequiresApi method or class starts at its level.
  */
 
