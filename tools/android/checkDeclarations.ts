@@ -37,7 +37,8 @@ function comparable(type: string): string {
   return out;
 }
 
-function sameType(ours: string, published: string): boolean {
+/** Whether a type in the published notation matches a published one (generics dropped, type variables and "any" match all). */
+export function sameType(ours: string, published: string): boolean {
   // Arrays compare by element, so that an array of a type variable (AsyncTask's Params...) matches.
   const elements = [ours, published].map((t) => /^androidNative\.Array<(.+)>$/.exec(t.trim())?.[1]);
   if (elements[0] !== undefined && elements[1] !== undefined) return sameType(elements[0], elements[1]);

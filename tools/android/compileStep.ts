@@ -2,8 +2,10 @@
  * The compile step of the Android sources (`npm run compile:android`): the app's Kotlin, compiled with
  * kotlinc 2.1.20 (React Native 0.86's Kotlin) against React Native's own sources from node_modules, and
  * the Java files that the patches change, analysed by javac one library at a time; both against the Android declarations of
- * android/compile-check/, which are first checked against the SDK's published signatures. Prints one line
- * per step and ends with exit code 1 and the compiler's errors when anything fails.
+ * android/compile-check/, which are first checked against the SDK's published signatures. Then every
+ * framework, androidx and java.* member that both use must be there at the app's minSdk or stand under a
+ * Build.VERSION.SDK_INT check (minSdkCheck.ts). Prints one line per step and ends with exit code 1 and the
+ * compiler's errors when anything fails.
  */
 
 import { createHash } from 'node:crypto';
@@ -16,6 +18,9 @@ import { checkReactNativeDeclarations } from './reactNativeDeclarations.js';
 import { generateJavaSpecs } from './codegen.js';
 import { gradlePluginSources, reactBuildConfig, reactR } from './generatedSources.js';
 import { ToolFailure, runTool } from './tools.js';
+import { apiLevelFiles, parseBackported, type ApiUse } from './apiLevels.js';
+import { checkUses, javaUses, kotlinUses } from './minSdkCheck.js';
+import { readPublishedSignatures } from './publishedSignatures.js';
 
 /** Seconds since `start`, for the step lines. */
 function seconds(start: number): string {
@@ -132,6 +137,8 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
     }
     print(`kotlin: the app's ${layout.appKotlin.length} Kotlin files compiled (${seconds(start)})`);
 
+    const runner = { jdk, program: layout.apiUses, env };
+    const uses: ApiUse[] = [];
     for (const unit of layout.javaUnits) {
       const left = layout.notCompiled.filter((n) => n.file.includes(`/node_modules/${unit.name}/`));
       for (const { file, reason } of left) print(`java: ${unit.name}: not compiled: ${file.slice(file.lastIndexOf('/') + 1)} (${reason})`);
@@ -139,30 +146,41 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
       start = Date.now();
       // javac's analysis of the patched files alone; the library's other classes and ReactAndroid's Java
       // are read from the source path for their declarations (AnalyzeNamedFiles.java says why).
-      await runTool(
-        join(jdk, 'bin', 'java'),
-        [
-          '--add-exports',
-          'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED',
-          layout.javaAnalyzer,
-          '-nowarn',
-          '-proc:none',
-          '-Xmaxerrs',
-          '1000',
-          '--release',
-          '17',
-          '-cp',
-          [kotlinClasses, reactNativeClasses, layout.kotlinStdlib].join(':'),
-          '-sourcepath',
-          [...unit.sourceRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders].join(':'),
-          '--',
-          ...unit.files,
-        ],
-        `javac (${unit.name})`,
-        env,
-      );
+      const javacOptions = [
+        '-nowarn',
+        '-proc:none',
+        '-Xmaxerrs',
+        '1000',
+        '--release',
+        '17',
+        '-cp',
+        [kotlinClasses, reactNativeClasses, layout.kotlinStdlib].join(':'),
+        '-sourcepath',
+        [...unit.sourceRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders].join(':'),
+      ];
+      // The uses are read in a javac of their own, beside the analysis; the analysis's errors come first.
+      const [analysis, found] = await Promise.allSettled([
+        runTool(join(jdk, 'bin', 'java'), ['--add-exports', 'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED', layout.javaAnalyzer, ...javacOptions, '--', ...unit.files], `javac (${unit.name})`, env),
+        javaUses(runner, javacOptions, unit.files, join(layout.work, 'uses'), unit.name),
+      ]);
+      if (analysis.status === 'rejected') throw analysis.reason;
+      if (found.status === 'rejected') throw found.reason;
+      uses.push(...found.value);
       print(`java: ${unit.name}: ${unit.files.map((f) => f.slice(f.lastIndexOf('/') + 1)).join(', ')} pass javac's analysis (${seconds(start)})`);
     }
+
+    start = Date.now();
+    // The members that the app's Kotlin names are looked up as kotlinc saw them: React Native's classes,
+    // its Java and the libraries' as sources, the declarations, JDK 17.
+    const kotlinOptions = ['-proc:none', '--release', '17', '-cp', [kotlinClasses, reactNativeClasses, layout.kotlinStdlib].join(':'), '-sourcepath', [layout.reactNativeJava, ...layout.libraryJavaRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders].join(':')];
+    uses.push(...(await kotlinUses(runner, kotlinOptions, kotlinClasses, layout.appKotlin, join(layout.work, 'uses'))));
+    const levels = checkUses(uses, readPublishedSignatures(apiLevelFiles(layout.nodeModules)), layout.minSdk, parseBackported(readFileSync(layout.backported, 'utf8')));
+    if (levels.problems.length) {
+      print(`minSdk: ${levels.problems.length} use(s) of the Android API would fail on a phone from the app's minSdk ${layout.minSdk} on:`);
+      for (const problem of levels.problems) print(`  ${problem}`);
+      return false;
+    }
+    print(`minSdk: ${levels.uses} uses of framework, androidx, java.* and library members in the app's Kotlin and the patched Java hold to API ${layout.minSdk}, ${levels.guarded} of them under a Build.VERSION.SDK_INT check (${seconds(start)})`);
   } catch (error) {
     if (!(error instanceof ToolFailure)) throw error;
     print(`${error.message}:`);

@@ -35,6 +35,12 @@ export interface AndroidCompileLayout {
   readonly javaUnits: readonly JavaUnit[];
   /** The Java program that runs javac's analysis on the patched files alone (AnalyzeNamedFiles.java). */
   readonly javaAnalyzer: string;
+  /** The Java program that lists what code uses of other classes (ApiUses.java). */
+  readonly apiUses: string;
+  /** The app's minSdkVersion (android/build.gradle). */
+  readonly minSdk: number;
+  /** The methods that D8 backports below their level (android/compile-check/d8-backported.txt). */
+  readonly backported: string;
   /** Patched Java files left out of javac, with the reason (android/compile-check/patched-java-not-compiled.txt). */
   readonly notCompiled: readonly { readonly file: string; readonly reason: string; readonly patched: boolean }[];
   readonly work: string;
@@ -83,6 +89,13 @@ function webviewKotlin(javaRoot: string): string[] {
   const folder = join(javaRoot, 'com', 'reactnativecommunity', 'webview');
   const events = join(folder, 'events');
   return [join(folder, 'RNCWebViewWrapper.kt'), join(folder, 'RNCWebViewMessagingModule.kt'), ...readdirSync(events).sort().filter((f) => f.endsWith('.kt')).map((f) => join(events, f))];
+}
+
+/** The app's minSdkVersion as android/build.gradle sets it ("minSdkVersion = 24"). */
+export function minSdkVersion(buildGradle: string): number {
+  const found = /\bminSdkVersion\s*=\s*(\d+)/.exec(buildGradle)?.[1];
+  if (found === undefined) throw new Error('android/build.gradle sets no minSdkVersion = N');
+  return Number(found);
 }
 
 /** The layout of the checkout at `root`. */
@@ -137,6 +150,9 @@ export function androidCompileLayout(root: string): AndroidCompileLayout {
     ],
     javaUnits,
     javaAnalyzer: join(root, 'tools', 'android', 'AnalyzeNamedFiles.java'),
+    apiUses: join(root, 'tools', 'android', 'ApiUses.java'),
+    minSdk: minSdkVersion(readFileSync(join(root, 'android', 'build.gradle'), 'utf8')),
+    backported: join(compileCheck, 'd8-backported.txt'),
     notCompiled,
     work,
     generated: join(work, 'generated'),

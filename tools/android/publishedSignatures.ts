@@ -15,6 +15,10 @@ export interface PublishedMember {
   readonly parameters: readonly string[];
   /** Result or field type; a constant field's literal value ("2", "\"android.intent.action.SEND\""). */
   readonly type: string;
+  /** The API level that added it, where its comment says so ("@since 33"). */
+  readonly since?: number;
+  /** The API level that removed it ("@deprecated Removed in API 23"). */
+  readonly removed?: number;
 }
 
 /** One published class. */
@@ -22,6 +26,17 @@ export interface PublishedClass {
   readonly name: string;
   readonly supertypes: readonly string[];
   readonly members: PublishedMember[];
+  /** The API level that added the class, where its comment says so. */
+  readonly since?: number;
+  /** The API level that removed the class. */
+  readonly removed?: number;
+}
+
+/** The API levels that a declaration's comment names: "@since N" and "Removed in API N". */
+function levelsOf(comment: string): { since?: number; removed?: number } {
+  const since = /@since (\d+)/.exec(comment)?.[1];
+  const removed = /Removed in API (\d+)/.exec(comment)?.[1];
+  return { ...(since ? { since: Number(since) } : {}), ...(removed ? { removed: Number(removed) } : {}) };
 }
 
 /** A published type in a comparable form: no "| null", "globalAndroid." read as "android.". */
@@ -43,9 +58,22 @@ export function indexFile(text: string, index: Map<string, PublishedClass>): voi
   const modules: { name: string; depth: number }[] = [];
   let current: { cls: PublishedClass; depth: number } | null = null;
   let skipUntilDepth = -1;
+  // The comment above a declaration (the merged file's "@since" and "Removed in API" tags), until it is used.
+  let comment: string | null = null;
+  let levels: { since?: number; removed?: number } = {};
   for (const line of text.split('\n')) {
     const depth = /^\t*/.exec(line)?.[0].length ?? 0;
     const body = line.trim();
+    if (comment !== null || body.startsWith('/**')) {
+      comment = (comment ?? '') + ' ' + body;
+      if (body.endsWith('*/')) {
+        levels = levelsOf(comment);
+        comment = null;
+      }
+      continue;
+    }
+    const pending = levels;
+    levels = {};
     if (skipUntilDepth >= 0) {
       if (depth === skipUntilDepth && body.startsWith('}')) skipUntilDepth = -1;
       continue;
@@ -63,7 +91,7 @@ export function indexFile(text: string, index: Map<string, PublishedClass>): voi
     if (!current && (match = /^export (?:abstract )?class (\w+)(?:<.*?>)?\s+(?:extends ([\w.<>, ]+?))?\s*(?:implements (.+?))?\s*\{$/.exec(body))) {
       const name = [...modules.map((m) => m.name), match[1] ?? ''].join('.');
       const supertypes = [...splitTopLevel(match[2] ?? ''), ...splitTopLevel(match[3] ?? '')].map((s) => normalisePublishedType(s).replace(/<.*$/, ''));
-      const cls: PublishedClass = index.get(name) ?? { name, supertypes, members: [] };
+      const cls: PublishedClass = index.get(name) ?? { name, supertypes, members: [], ...pending };
       if (!index.has(name)) index.set(name, cls);
       current = { cls, depth };
       continue;
@@ -77,7 +105,7 @@ export function indexFile(text: string, index: Map<string, PublishedClass>): voi
     if (!member) continue;
     if (member[2] === 'constructor') {
       const params = body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'));
-      current.cls.members.push({ kind: 'constructor', name: '<init>', isStatic: false, parameters: splitTopLevel(params).map(parameterType), type: 'void' });
+      current.cls.members.push({ kind: 'constructor', name: '<init>', isStatic: false, parameters: splitTopLevel(params).map(parameterType), type: 'void', ...pending });
       continue;
     }
     const isMethod = member[4] !== undefined;
@@ -88,6 +116,7 @@ export function indexFile(text: string, index: Map<string, PublishedClass>): voi
       isStatic: member[1] !== undefined,
       parameters: isMethod ? splitTopLevel(member[4] ?? '').map(parameterType) : [],
       type: normalisePublishedType(member[5] ?? ''),
+      ...pending,
     });
   }
 }
