@@ -2,10 +2,12 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { isVideoHeader } from '../../src/runtimes/workstation/videoFormat.js';
 
 const command = fileURLToPath(new URL('../../devservice/withApp.js', import.meta.url));
 
@@ -44,6 +46,18 @@ void describe('npm start on a new home', () => {
         assert.equal((await stat(join(run.home, folder))).mode & 0o777, 0o700, folder);
       }
       assert.equal(run.code, 0, run.printed);
+    } finally {
+      await run.cleanUp();
+    }
+  });
+
+  void test('the start line names a sample that the gallery takes for a video', { timeout: 60_000 }, async () => {
+    const run = await startAndEnd('runs without a window');
+    try {
+      const sample = /\(a sample: (.+)\)$/m.exec(run.printed)?.[1];
+      assert.ok(sample !== undefined, run.printed);
+      assert.equal(sample, join(run.home, '.local/state/brondix-tramo/devservice/sample.mp4'));
+      assert.ok(isVideoHeader(await readFile(sample)), 'the sample is no video the gallery takes');
     } finally {
       await run.cleanUp();
     }
