@@ -9,7 +9,7 @@
 export type Facility = 'web view' | 'HTTP' | 'host channel' | 'gallery' | 'share sheet';
 
 /** A runtime by the name its drivers give. */
-export type Runtime = 'workstation' | 'native';
+export type Runtime = 'workstation' | 'phone';
 
 /** One known violation. */
 export interface KnownViolation {
@@ -48,7 +48,7 @@ export const KNOWN_VIOLATIONS: readonly KnownViolation[] = [
       "Chromium answers no Runtime.evaluate of the page while its main-frame navigation waits for the reply (so on a bare page session too, with no controller and no Fetch; the browser session still answers): a run held so for 5 s fails instead of waiting for the server, and a template read then gives the defaults",
   },
   {
-    runtime: 'native',
+    runtime: 'phone',
     facility: 'HTTP',
     case: "on the wire a POST carries exactly the caller's headers plus Host and Connection, unchunked",
     expectation: 'todo',
@@ -56,7 +56,7 @@ export const KNOWN_VIOLATIONS: readonly KnownViolation[] = [
       'Android\'s HttpURLConnection adds User-Agent ("Dalvik/…") and Accept-Encoding: gzip to every request that does not set them, and no caller can take them away; the module would need a stack of its own to send none',
   },
   {
-    runtime: 'native',
+    runtime: 'phone',
     facility: 'HTTP',
     case: 'a GET sends no headers of its own beyond Host and Connection',
     expectation: 'todo',

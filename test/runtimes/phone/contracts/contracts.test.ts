@@ -18,7 +18,7 @@ const files = new NativeFiles();
 const failures: unknown[] = [];
 
 platformContracts({
-  runtime: 'native',
+  runtime: 'phone',
   files: () => new NativeFiles(),
   clock: () => ({ clock: new NativeClock(), pass: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) }),
   webView: nativeWebViewDriver(files, failures),

@@ -19,7 +19,7 @@ const secure = (origin: string): string => origin.replace(/^http:/, 'https:');
 /** The phone runtime's HTTP driver; segment files and saved bodies go through `files`. */
 export function nativeHttpDriver(files: Files): HttpDriver {
   return {
-    runtime: 'native',
+    runtime: 'phone',
     capabilities: { wire: true },
     files,
     client: () => new NativeHttpClient(() => files.temporaryDirectory(), tramoHttp),

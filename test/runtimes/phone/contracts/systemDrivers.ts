@@ -37,7 +37,7 @@ export function nativeHostChannelDriver(files: Files, failures: unknown[]): Host
     return path;
   };
   return {
-    runtime: 'native',
+    runtime: 'phone',
     async start(held) {
       freshIntents();
       holdForStart({ startLink: held.startLink });
@@ -78,7 +78,7 @@ export function nativeHostChannelDriver(files: Files, failures: unknown[]): Host
 /** Albums as the camera-roll stand-in keeps them: one folder per album under the scratch folder's DCIM. */
 export function nativeGalleryDriver(files: Files): GalleryDriver {
   return {
-    runtime: 'native',
+    runtime: 'phone',
     // camera-roll takes any file and tells video from photo by the name's extension alone.
     capabilities: { readsFormat: false },
     async start() {
@@ -103,7 +103,7 @@ export function nativeGalleryDriver(files: Files): GalleryDriver {
 /** The share sheet: what reached the system is what react-native-share's native side took. */
 export function nativeShareDriver(files: Files): ShareDriver {
   return {
-    runtime: 'native',
+    runtime: 'phone',
     start() {
       const from = bridgeCalls.length;
       return Promise.resolve({

@@ -23,7 +23,7 @@ function cannot(what: string): never {
 /** The phone runtime's web view driver; `failures` collects what the web view reported to the runtime's failure log. */
 export function nativeWebViewDriver(files: Files, failures: unknown[]): WebViewDriver {
   return {
-    runtime: 'native',
+    runtime: 'phone',
     capabilities: { pages: false },
     files,
     start(onPermissionRequest): Promise<WebViewUnderTest> {
