@@ -158,10 +158,13 @@ export class WorkstationHttpClient implements HttpClient {
     const exchange = new Exchange(connection, head);
     const sending = writeBody(exchange, body, files);
     // The server may answer before it has read the whole body; the reply counts then. A failure while
-    // sending (a short file, a broken connection) ends the request unless the reply is already in.
+    // sending (a short file, a broken connection) ends the request unless the reply is already in. A
+    // server that answers early (413, 429) and closes without reading the rest resets the connection
+    // under the writes, often before its answer has been read: that answer is read, and counts.
     const sendingDone = sending.then(
       () => exchange.reply,
       (error: unknown) => {
+        if (exchange.serverClosedWhileSending(error)) return exchange.reply;
         exchange.close();
         throw error;
       },

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { BodySegment } from '../../../src/platform/http.js';
 import { WorkstationHttpClient } from '../../../src/runtimes/workstation/http.js';
-import { BlockData, certificateFor, closedPort, readRequest, startRecordingServer, startServer, loopbackCleartext } from './http/servers.js';
+import { BlockData, certificateFor, closedPort, readRequest, startRawServer, startRecordingServer, startServer, loopbackCleartext } from './http/servers.js';
 
 const encoder = new TextEncoder();
 const bytes = (text: string): BodySegment => ({ kind: 'bytes', bytes: encoder.encode(text) });
@@ -198,6 +198,67 @@ void describe('bounded replies', () => {
           await assert.rejects(posting, { message: `The reply is larger than 16 MiB, too large for an answer of the server (127.0.0.1:${server.port})` }, name);
           if (length > 4 * limit) assert.equal(await sent, false, `${name}: the client read the whole body`);
         }
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});
+
+void describe('early answers', () => {
+  /** How the server answers: once the request head is in, or after reading some of the body, and in one write or two. */
+  interface EarlyAnswer {
+    readonly name: string;
+    readonly readFirst: number;
+    readonly answer: string[];
+    readonly outcome: { status: number; body: string } | RegExp;
+  }
+  const json = (status: string, body: string): string[] => [`HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n`, body];
+  const detail413 = '{"detail":"Soubor je příliš velký"}';
+  const detail422 = '{"detail":[{"msg":"missing","loc":["body","file"]}]}';
+  const cases: EarlyAnswer[] = [
+    { name: '413 with a detail, once the head is in', readFirst: 0, answer: [json('413 Payload Too Large', detail413).join('')], outcome: { status: 413, body: detail413 } },
+    { name: '429 after a MiB of the body', readFirst: 1024 * 1024, answer: ['HTTP/1.1 429 Too Many Requests\r\ncontent-length: 4\r\n\r\nslow'], outcome: { status: 429, body: 'slow' } },
+    { name: '422 with its head and body in two writes', readFirst: 64 * 1024, answer: json('422 Unprocessable Entity', detail422), outcome: { status: 422, body: detail422 } },
+    { name: 'no answer at all', readFirst: 0, answer: [], outcome: /^Connection closed by the server \(127\.0\.0\.1:\d+\)$/ },
+  ];
+
+  void test('a server that answers and closes before it has read the body is heard: its status and body are the reply', async () => {
+    const certificate = await certificateFor('tramo.test');
+    const video = new BlockData(64 * 1024 * 1024);
+    const videoPath = await fileOf('early-answer.bin', video);
+    for (const { name, readFirst, answer, outcome } of cases) {
+      let bodyRead = 0;
+      const server = await startRawServer((socket) => {
+        // As servers do (nginx's tcp_nodelay, uvicorn): with Nagle's algorithm on, a small answer behind
+        // bytes not yet acknowledged waits in the server's kernel, and the close discards it unsent.
+        socket.setNoDelay(true);
+        // What the server leaves unread makes its close a reset: the client's writes fail from then on.
+        const answerAndClose = (): void => {
+          socket.pause();
+          socket.removeAllListeners('data');
+          for (const piece of answer) socket.write(piece);
+          socket.write('', () => socket.destroy());
+        };
+        if (readFirst === 0) {
+          answerAndClose();
+          return;
+        }
+        socket.on('data', (chunk: Buffer) => {
+          bodyRead += chunk.length;
+          if (bodyRead >= readFirst) answerAndClose();
+        });
+      }, certificate);
+      try {
+        const client = new WorkstationHttpClient({ hostMap: new Map([['tramo.test', { address: '127.0.0.1', port: server.port, caPem: certificate.cert }]]) });
+        const posting = client.post('https://tramo.test/api/process', { 'content-length': String(video.length) }, [{ kind: 'file', path: videoPath, length: video.length }]);
+        const settled = await posting.then(
+          (reply) => ({ status: reply.status, body: Buffer.from(reply.body).toString('utf8') }),
+          (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+        );
+        if (outcome instanceof RegExp) assert.match(settled instanceof Error ? settled.message : 'a reply', outcome, name);
+        else assert.deepEqual(settled, outcome, name);
+        assert.ok(bodyRead < video.length / 2, `${name}: the server read ${bodyRead} bytes of the body`);
       } finally {
         await server.close();
       }
