@@ -4,7 +4,10 @@
  * touched. Each copy lies alone in a fresh private folder under the file's own
  * name (the name goes to the service with the upload); it is a hard link where
  * the file system allows one, which costs neither time nor space, and a real
- * copy otherwise.
+ * copy otherwise. A hard link is the user's file itself, not a snapshot of it:
+ * a rewrite in place (as cp does) reaches the copy too, and the HTTP client
+ * stops an upload whose file changed while it was sent before the body is
+ * whole.
  */
 
 import { constants, type Stats } from 'node:fs';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { link, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -261,6 +261,60 @@ void describe('early answers', () => {
         assert.ok(bodyRead < video.length / 2, `${name}: the server read ${bodyRead} bytes of the body`);
       } finally {
         await server.close();
+      }
+    }
+  });
+});
+
+void describe('a file changed while it is sent', () => {
+  const length = 48 * 1024 * 1024;
+  const original = (): Buffer => Buffer.alloc(length, 0x11);
+  const cases: { name: string; change: (path: string) => Promise<void>; outcome: 'refused' | 'sent whole' }[] = [
+    { name: 'rewritten in place with the same length, as cp does', change: (path) => writeFile(path, Buffer.alloc(length, 0x22)), outcome: 'refused' },
+    { name: 'cut to half its length', change: (path) => truncate(path, length / 2), outcome: 'refused' },
+    { name: 'its other name deleted, as when the user removes the original', change: (path) => unlink(`${path}.users`), outcome: 'sent whole' },
+  ];
+
+  void test('is refused before the body is whole, so the server never takes a mixture; a file whose content stays goes up whole', async () => {
+    const certificate = await certificateFor('tramo.test');
+    for (const { name, change, outcome } of cases) {
+      const path = await fileOf('changing.bin', original());
+      await link(path, `${path}.users`);
+      const received: { length: number; sha256: string }[] = [];
+      const server = await startServer((request, response) => {
+        let read = 0;
+        let changing = false;
+        const hash = createHash('sha256');
+        request.on('data', (chunk: Buffer) => {
+          hash.update(chunk);
+          read += chunk.length;
+          if (!changing && read > 1024 * 1024) {
+            changing = true;
+            // Changed once the client's sending has stalled on the full connection, so that it reads on
+            // only from the changed file.
+            request.pause();
+            setTimeout(() => void change(path).then(() => request.resume()), 300);
+          }
+        });
+        request.on('end', () => {
+          received.push({ length: read, sha256: hash.digest('hex') });
+          response.writeHead(200, { 'content-type': 'application/json' }).end('{"job_id":"x"}');
+        });
+      }, certificate);
+      try {
+        const client = new WorkstationHttpClient({ hostMap: new Map([['tramo.test', { address: '127.0.0.1', port: server.port, caPem: certificate.cert }]]) });
+        const posting = client.post('https://tramo.test/api/process', { 'content-length': String(length) }, [{ kind: 'file', path, length }]);
+        if (outcome === 'refused') {
+          await assert.rejects(posting, { message: `The file was changed while it was being uploaded, so the upload was stopped: ${path}` }, name);
+          assert.deepEqual(received, [], `${name}: the server must not receive the whole body`);
+        } else {
+          assert.equal((await posting).status, 200, name);
+          assert.deepEqual(received, [{ length, sha256: sha256(original()) }], name);
+        }
+      } finally {
+        await server.close();
+        await rm(path, { force: true });
+        await rm(`${path}.users`, { force: true });
       }
     }
   });
