@@ -34,6 +34,8 @@ interface Rig {
 }
 
 let rig: Rig;
+/** What happens while the dialog is open, before the user's yes. */
+let whileAsked: (() => Promise<void>) | undefined;
 
 before(async () => {
   const home = await mkdtemp(join(tmpdir(), 'tramo-faults-'));
@@ -49,7 +51,10 @@ before(async () => {
     service: { address: '127.0.0.1', port: server.port, certPem: good.cert },
     print: (line) => lines.push(line),
     // Every upload is confirmed: these cases are about what follows the yes.
-    ask: (question) => Promise.resolve(question.choices.indexOf('Mám práva, nahrát')),
+    ask: async (question) => {
+      await whileAsked?.();
+      return question.choices.indexOf('Mám práva, nahrát');
+    },
   });
   rig = { home, dirs, server, app, lines, good, wrong };
   await pageWithLink();
@@ -136,6 +141,8 @@ void describe('an upload that meets a fault: the bar, and the shared copy delete
     file?: Buffer;
     /** What must hold once the upload has ended. */
     afterwards?: () => void;
+    /** What happens to the user's file while the dialog is open. */
+    beforeYes?: (original: string) => Promise<void>;
   }[] = [
     {
       name: 'the server closes the connection mid-body',
@@ -197,6 +204,12 @@ void describe('an upload that meets a fault: the bar, and the shared copy delete
       afterwards: () => assert.deepEqual(wholeBodiesDuringRewrite, [], 'the server must never receive a whole body mixed of the old file and the new'),
     },
     {
+      name: 'the shared file is rewritten in place while the dialog is open',
+      upload: () => afterBody((socket) => socket.end(json(200, '{"job_id":"prepsano"}'))),
+      beforeYes: (original) => writeFile(original, Buffer.alloc(video.length, 0xa5)),
+      sees: () => /^bar: Nahrání se nepovedlo: The file was changed after it was shared, so it was not uploaded: .*\/můj klip\.mp4$/,
+    },
+    {
       name: 'the server trickles its reply',
       upload: () => afterBody((socket) => trickle(socket, json(200, '{"job_id":"pomalu"}'))),
       sees: () => /^busy overlay off$/,
@@ -229,7 +242,7 @@ void describe('an upload that meets a fault: the bar, and the shared copy delete
     },
   ];
 
-  for (const { name, upload, sees, job, file = video, afterwards } of cases) {
+  for (const { name, upload, sees, job, file = video, afterwards, beforeYes } of cases) {
     void test(name, async () => {
       const original = join(rig.home, 'Videos-of-the-user', 'můj klip.mp4');
       await mkdir(join(rig.home, 'Videos-of-the-user'), { recursive: true });
@@ -237,6 +250,7 @@ void describe('an upload that meets a fault: the bar, and the shared copy delete
       const uploadsBefore = rig.server.requests.filter((line) => line.startsWith('POST')).length;
       if (upload === 'wrong certificate') rig.server.present(rig.wrong);
       else rig.server.upload = upload(original);
+      whileAsked = beforeYes === undefined ? undefined : () => beforeYes(original);
       const from = rig.lines.length;
       try {
         await rig.app.hostChannels.receive({ video: original });
@@ -251,11 +265,12 @@ void describe('an upload that meets a fault: the bar, and the shared copy delete
         await eventually(() => filesIn(rig.dirs.shared), (left) => left.length === 0);
         assert.equal((await stat(original)).size, file.length, "the user's own video stays");
         afterwards?.();
-        if (upload === 'wrong certificate') {
+        if (upload === 'wrong certificate' || beforeYes !== undefined) {
           const uploadsAfter = rig.server.requests.filter((line) => line.startsWith('POST')).length;
-          assert.equal(uploadsAfter, uploadsBefore, 'no request may reach a server that is not trusted');
+          assert.equal(uploadsAfter, uploadsBefore, beforeYes === undefined ? 'no request may reach a server that is not trusted' : 'no request may carry a file that changed after it was shared');
         }
       } finally {
+        whileAsked = undefined;
         if (upload === 'wrong certificate') rig.server.present(rig.good);
         await pageWithLink();
       }

@@ -17,6 +17,12 @@ import { linkNotPossible } from './hardLinks.js';
 import { UnsafeFolderError } from './launcher/privateFolder.js';
 import { makeRunFolder } from './runFolders.js';
 
+/** What a shared copy was like when it was made: its length and the time of its last change of content (ns). */
+export interface SharedState {
+  readonly length: bigint;
+  readonly contentTimeNs: bigint;
+}
+
 /** A path that cannot be shared into the app; the message is the one line the user is shown. */
 export class ShareRefusal extends Error {
   constructor(path: string, reason: string) {
@@ -49,6 +55,8 @@ export async function checkShareable(path: string): Promise<Stats> {
 /** The copies that one run of the app has made; it removes them when the app ends. */
 export class SharedCopies {
   private readonly folders = new Set<string>();
+  /** What each copy still there was like when it was made. */
+  private readonly states = new Map<string, SharedState>();
 
   /** `root` is the app's folder for shared videos (created private when missing). */
   constructor(private readonly root: string) {}
@@ -69,6 +77,8 @@ export class SharedCopies {
     const target = join(folder, basename(source));
     try {
       await placeCopy(source, checked, target);
+      const placed = await stat(target, { bigint: true });
+      this.states.set(target, { length: placed.size, contentTimeNs: placed.mtimeNs });
       return target;
     } catch (error) {
       await this.removeFolder(folder);
@@ -76,8 +86,18 @@ export class SharedCopies {
     }
   }
 
+  /**
+   * What the copy at `path` was like when it was shared, while this run holds it; undefined for any
+   * other path. A hard link changes with the user's file, so a copy no longer like this is no
+   * longer the video that was shared.
+   */
+  asShared(path: string): SharedState | undefined {
+    return this.states.get(path);
+  }
+
   /** Removes the folder of `copy` when the app has deleted the copy itself; a copy that is still there stays. */
   async release(copy: string): Promise<void> {
+    this.states.delete(copy);
     const folder = dirname(copy);
     if (!this.folders.has(folder)) return;
     try {
@@ -93,6 +113,7 @@ export class SharedCopies {
 
   /** Removes every copy made by this run that is still there. */
   async removeAll(): Promise<void> {
+    this.states.clear();
     await Promise.all([...this.folders].map((folder) => this.removeFolder(folder)));
   }
 

@@ -320,6 +320,34 @@ void describe('a file changed while it is sent', () => {
   });
 });
 
+void describe('a file no longer as it was shared', () => {
+  void test('is not sent, and no connection is opened; a file still as it was goes up', async () => {
+    const path = await fileOf('shared.bin', 'the video as it was shared');
+    const asShared = await stat(path, { bigint: true });
+    const server = await startRecordingServer();
+    try {
+      const cases: { name: string; state: { length: bigint; contentTimeNs: bigint }; sent: boolean }[] = [
+        { name: 'as it was', state: { length: asShared.size, contentTimeNs: asShared.mtimeNs }, sent: true },
+        { name: 'another length', state: { length: asShared.size + 1n, contentTimeNs: asShared.mtimeNs }, sent: false },
+        { name: 'another content time', state: { length: asShared.size, contentTimeNs: asShared.mtimeNs - 1n }, sent: false },
+      ];
+      for (const { name, state, sent } of cases) {
+        const client = new WorkstationHttpClient({ ...loopbackCleartext, sharedAs: (asked) => (asked === path ? state : undefined) });
+        const connections = server.connections();
+        const posting = client.post(`http://127.0.0.1:${server.port}/`, { 'content-length': String(asShared.size) }, [{ kind: 'file', path, length: Number(asShared.size) }]);
+        if (sent) {
+          assert.equal((await posting).status, 200, name);
+        } else {
+          await assert.rejects(posting, { message: `The file was changed after it was shared, so it was not uploaded: ${path}` }, name);
+          assert.equal(server.connections(), connections, `${name}: no connection`);
+        }
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 void describe('host map', () => {
   void test('connects a mapped name to its address, checking TLS against the name and trusting only the given certificate', async () => {
     const certificate = await certificateFor('tramo.test');

@@ -52,6 +52,12 @@ export function checkContentLength(headers: Readonly<Record<string, string>>, bo
   return total;
 }
 
+/** A file's length and the time of its last change of content (ns). */
+export interface SharedFileState {
+  readonly length: bigint;
+  readonly contentTimeNs: bigint;
+}
+
 /** An open file of the body, with what it was like when it was opened. */
 interface OpenFile {
   readonly handle: FileHandle;
@@ -67,19 +73,28 @@ interface OpenFile {
 export class BodyFiles {
   private constructor(private readonly files: ReadonlyMap<BodySegment, OpenFile>) {}
 
-  /** Opens every file segment of `body` for reading. */
-  static async open(body: readonly BodySegment[]): Promise<BodyFiles> {
+  /**
+   * Opens every file segment of `body` for reading; a file that `sharedAs` knows must still be as it
+   * was when it was shared (a hard link takes the user's later rewrite), or nothing is sent.
+   */
+  static async open(body: readonly BodySegment[], sharedAs: (path: string) => SharedFileState | undefined = () => undefined): Promise<BodyFiles> {
     const files = new Map<BodySegment, OpenFile>();
     try {
       for (const segment of body) {
         if (segment.kind !== 'file' || files.has(segment)) continue;
         let handle: FileHandle | undefined;
+        let opened: BigIntStats;
         try {
           handle = await open(segment.path, 'r');
-          files.set(segment, { handle, opened: await handle.stat({ bigint: true }) });
+          opened = await handle.stat({ bigint: true });
         } catch (error) {
           await handle?.close().catch(() => undefined);
           throw fileFailure(error, segment.path);
+        }
+        files.set(segment, { handle, opened });
+        const shared = sharedAs(segment.path);
+        if (shared !== undefined && (opened.size !== shared.length || opened.mtimeNs !== shared.contentTimeNs)) {
+          throw new HttpFailure(`The file was changed after it was shared, so it was not uploaded: ${segment.path}`);
         }
       }
     } catch (error) {
