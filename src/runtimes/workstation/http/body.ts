@@ -111,8 +111,8 @@ export class BodyFiles {
 
   /**
    * Fails when the file of `segment` is no longer as it was when it was opened: another length or
-   * another time of its last change of content. Called once all of it has been read and before the
-   * rest of the body goes out, so that the server never receives a whole body mixed of two files.
+   * another time of its last change of content. Called once all of it has been read and before its
+   * last piece goes out, so that the server never receives a whole body mixed of two files.
    * Renaming or deleting the file's other names leaves its content alone, and passes.
    */
   async checkUnchanged(segment: BodySegment, path: string): Promise<void> {
@@ -152,8 +152,7 @@ export async function writeBody(exchange: Exchange, body: readonly BodySegment[]
     if (segment.kind === 'bytes') {
       await exchange.writePieces(segment.bytes, socketWriteBytes);
     } else {
-      await writeFile(exchange, segment.path, segment.length, files.handle(segment), files.openedLength(segment));
-      await files.checkUnchanged(segment, segment.path);
+      await writeFile(exchange, segment, files);
     }
   }
 }
@@ -163,12 +162,20 @@ function changedWhileSent(path: string): HttpFailure {
   return new HttpFailure(`The file was changed while it was being uploaded, so the upload was stopped: ${path}`);
 }
 
-async function writeFile(exchange: Exchange, path: string, length: number, handle: FileHandle, openedLength: bigint): Promise<void> {
-  const pieces = new FilePieces(exchange, path, length, handle, openedLength);
+/**
+ * Writes the file of `segment`. Its last piece goes out only once the file has been found
+ * unchanged: by then every read is done, and the server is still short of the whole body, even
+ * where the file ends it.
+ */
+async function writeFile(exchange: Exchange, segment: BodySegment & { kind: 'file' }, files: BodyFiles): Promise<void> {
+  const { path, length } = segment;
+  if (length === 0) return;
+  const pieces = new FilePieces(exchange, path, length, files.handle(segment), files.openedLength(segment));
   try {
     for (let sent = 0; sent < length; ) {
       const { buffer, bytes } = await pieces.next();
       sent += bytes.length;
+      if (sent === length) await files.checkUnchanged(segment, path);
       await exchange.writePieces(bytes, socketWriteBytes, () => pieces.reuse(buffer));
     }
   } finally {
