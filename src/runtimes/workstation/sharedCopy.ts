@@ -5,9 +5,10 @@
  * name (the name goes to the service with the upload); it is a hard link where
  * the file system allows one, which costs neither time nor space, and a real
  * copy otherwise. A hard link is the user's file itself, not a snapshot of it:
- * a rewrite in place (as cp does) reaches the copy too, and the HTTP client
- * stops an upload whose file changed while it was sent before the body is
- * whole.
+ * a rewrite in place (as cp does) reaches the copy too. So each copy's length
+ * and content time at the share are kept: the HTTP client sends no copy that
+ * is no longer like that, and stops an upload whose file changed while it was
+ * sent before the body is whole.
  */
 
 import { constants, type Stats } from 'node:fs';

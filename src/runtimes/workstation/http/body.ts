@@ -68,7 +68,7 @@ interface OpenFile {
  * The body's files, opened before anything is sent so that a missing file fails without a
  * connection. Each file is read while the request goes out, which takes as long as the server
  * takes to read; a file changed in place meanwhile (truncated and written again, as cp does) would
- * go out as a mixture of its old and new bytes, so each is checked before the rest of the body.
+ * go out as a mixture of its old and new bytes, so each is checked before its last piece goes out.
  */
 export class BodyFiles {
   private constructor(private readonly files: ReadonlyMap<BodySegment, OpenFile>) {}
