@@ -50,10 +50,6 @@ export function jsonMember(value: JsonValue, key: string): JsonValue | undefined
   return undefined;
 }
 
-// Arrays and objects are read recursively; the limit keeps a hostile text
-// from exhausting the call stack and turns it into an ordinary format error.
-const MAX_DEPTH = 1000;
-
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -70,6 +66,11 @@ const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
   t: '\t',
 };
 
+/** An array or object whose closing bracket is still to come; an object's `key` is the member being read. */
+type OpenContainer =
+  | { readonly kind: 'array'; readonly items: JsonValue[] }
+  | { readonly kind: 'object'; readonly members: Map<string, JsonValue>; key: string };
+
 /** One pass over one text; `offset` is the position of the next unread UTF-16 code unit. */
 class JsonReader {
   private offset = 0;
@@ -78,19 +79,68 @@ class JsonReader {
 
   readDocument(): JsonValue {
     this.skipWhitespace();
-    const value = this.readValue(0);
+    const value = this.readValue();
     this.skipWhitespace();
     if (this.offset < this.text.length) throw this.unexpected();
     return value;
   }
 
-  private readValue(depth: number): JsonValue {
+  /**
+   * Reads one value with its nested arrays and objects. The open containers wait on a stack of
+   * their own rather than on the call stack, so that any depth that fits in memory is read, as
+   * JSON.parse reads it, and a hostile text of a million brackets is an ordinary format error.
+   */
+  private readValue(): JsonValue {
+    const open: OpenContainer[] = [];
+    for (;;) {
+      let value = this.readScalarOrOpen(open);
+      if (value === undefined) continue;
+      // A complete value goes into the innermost open container; each container it completes goes into the next.
+      for (;;) {
+        const container = open.at(-1);
+        if (container === undefined) return value;
+        if (container.kind === 'array') container.items.push(value);
+        // Map.set keeps an existing key's place and replaces its value.
+        else container.members.set(container.key, value);
+        this.skipWhitespace();
+        if (this.text[this.offset] === ',') {
+          this.offset++;
+          this.skipWhitespace();
+          if (container.kind === 'object') container.key = this.readKey();
+          break;
+        }
+        this.expect(container.kind === 'array' ? ']' : '}');
+        open.pop();
+        value = container.kind === 'array' ? { kind: 'array', items: container.items } : { kind: 'object', entries: [...container.members] };
+      }
+    }
+  }
+
+  /**
+   * Reads the value that starts at the offset: a scalar or an empty container is answered; a
+   * container with content is pushed on `open`, standing before its first item, and nothing is answered.
+   */
+  private readScalarOrOpen(open: OpenContainer[]): JsonValue | undefined {
     const c = this.text[this.offset];
     switch (c) {
       case '{':
-        return this.readObject(depth + 1);
+        this.offset++;
+        this.skipWhitespace();
+        if (this.text[this.offset] === '}') {
+          this.offset++;
+          return { kind: 'object', entries: [] };
+        }
+        open.push({ kind: 'object', members: new Map<string, JsonValue>(), key: this.readKey() });
+        return undefined;
       case '[':
-        return this.readArray(depth + 1);
+        this.offset++;
+        this.skipWhitespace();
+        if (this.text[this.offset] === ']') {
+          this.offset++;
+          return { kind: 'array', items: [] };
+        }
+        open.push({ kind: 'array', items: [] });
+        return undefined;
       case '"':
         return { kind: 'string', value: this.readString() };
       case 't':
@@ -108,54 +158,14 @@ class JsonReader {
     }
   }
 
-  private readObject(depth: number): JsonValue {
-    this.checkDepth(depth);
-    this.offset++;
-    const members = new Map<string, JsonValue>();
+  /** Reads a member's key and its colon, leaving the reader on the member's value. */
+  private readKey(): string {
+    if (this.text[this.offset] !== '"') throw this.unexpected();
+    const key = this.readString();
     this.skipWhitespace();
-    if (this.text[this.offset] === '}') {
-      this.offset++;
-      return { kind: 'object', entries: [] };
-    }
-    for (;;) {
-      this.skipWhitespace();
-      if (this.text[this.offset] !== '"') throw this.unexpected();
-      const key = this.readString();
-      this.skipWhitespace();
-      this.expect(':');
-      this.skipWhitespace();
-      // Map.set keeps an existing key's place and replaces its value.
-      members.set(key, this.readValue(depth));
-      this.skipWhitespace();
-      if (this.text[this.offset] === ',') {
-        this.offset++;
-        continue;
-      }
-      this.expect('}');
-      return { kind: 'object', entries: [...members] };
-    }
-  }
-
-  private readArray(depth: number): JsonValue {
-    this.checkDepth(depth);
-    this.offset++;
-    const items: JsonValue[] = [];
+    this.expect(':');
     this.skipWhitespace();
-    if (this.text[this.offset] === ']') {
-      this.offset++;
-      return { kind: 'array', items };
-    }
-    for (;;) {
-      this.skipWhitespace();
-      items.push(this.readValue(depth));
-      this.skipWhitespace();
-      if (this.text[this.offset] === ',') {
-        this.offset++;
-        continue;
-      }
-      this.expect(']');
-      return { kind: 'array', items };
-    }
+    return key;
   }
 
   private readString(): string {
@@ -243,12 +253,6 @@ class JsonReader {
       const c = this.text[this.offset];
       if (c !== ' ' && c !== '\t' && c !== '\n' && c !== '\r') return;
       this.offset++;
-    }
-  }
-
-  private checkDepth(depth: number): void {
-    if (depth > MAX_DEPTH) {
-      throw new JsonFormatError(`Nesting deeper than ${MAX_DEPTH} levels at offset ${this.offset}`);
     }
   }
 

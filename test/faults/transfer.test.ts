@@ -17,7 +17,7 @@ import { SERVICE_HOST } from '../../src/webhost/service.js';
 import { clickElement, eventually, inPage, mp4Clip, swipeBarAway } from '../e2e/harness.js';
 import { certificateFor, startServer, type TestServer } from '../runtimes/workstation/http/servers.js';
 import { mountTmpfsForTest as mounted } from '../runtimes/workstation/helpers/tmpfs.js';
-import { readBody, replyHead, startFaultServer, videoLinkId, type FaultServer, type Handler, type RequestStart } from './faultServer.js';
+import { headerOf, readBody, replyHead, startFaultServer, videoLinkId, type FaultServer, type Handler, type RequestStart } from './faultServer.js';
 
 const album = 'Brondix Tramo';
 
@@ -34,6 +34,8 @@ interface Rig {
 }
 
 let rig: Rig;
+/** What happens while the dialog is open, before the user's yes. */
+let whileAsked: (() => Promise<void>) | undefined;
 
 before(async () => {
   const home = await mkdtemp(join(tmpdir(), 'tramo-faults-'));
@@ -49,7 +51,10 @@ before(async () => {
     service: { address: '127.0.0.1', port: server.port, certPem: good.cert },
     print: (line) => lines.push(line),
     // Every upload is confirmed: these cases are about what follows the yes.
-    ask: (question) => Promise.resolve(question.choices.indexOf('Mám práva, nahrát')),
+    ask: async (question) => {
+      await whileAsked?.();
+      return question.choices.indexOf('Mám práva, nahrát');
+    },
   });
   rig = { home, dirs, server, app, lines, good, wrong };
   await pageWithLink();
@@ -116,14 +121,28 @@ const afterBody =
     });
   };
 
+/** A video large enough that the app cannot have read it all before the server has read its first MiB. */
+const bigVideo = mp4Clip(48 * 1024 * 1024);
+/** The same video written over in place, byte for byte of another value after its header. */
+const rewrittenVideo = Buffer.concat([bigVideo.subarray(0, 32), Buffer.alloc(bigVideo.length - 32, 0xa5)]);
+/** Bodies that reached the server whole while the shared file was being rewritten. */
+const wholeBodiesDuringRewrite: number[] = [];
+
 void describe('an upload that meets a fault: the bar, and the shared copy deleted after the confirmed attempt', () => {
   const peer = (): string => `127.0.0.1:${rig.server.port}`;
   const cases: {
     name: string;
-    upload: (() => Handler) | 'wrong certificate';
+    /** The server's handling of the upload; `original` is the user's own file that was shared. */
+    upload: ((original: string) => Handler) | 'wrong certificate';
     sees: () => RegExp;
     /** The job page that opens instead of a bar. */
     job?: string;
+    /** The user's video, when not the small one. */
+    file?: Buffer;
+    /** What must hold once the upload has ended. */
+    afterwards?: () => void;
+    /** What happens to the user's file while the dialog is open. */
+    beforeYes?: (original: string) => Promise<void>;
   }[] = [
     {
       name: 'the server closes the connection mid-body',
@@ -147,6 +166,48 @@ void describe('an upload that meets a fault: the bar, and the shared copy delete
         socket.end(json(413, '{"detail":"video je příliš velké"}'));
       },
       sees: () => /^bar: Nahrání se nepovedlo: Exception: video je příliš velké$/,
+    },
+    {
+      name: 'the server answers early and closes at once, resetting the connection under the body',
+      upload: () => (socket) => {
+        // With Nagle's algorithm off, as servers have it, the answer leaves before the close discards what is unsent.
+        socket.setNoDelay(true);
+        socket.write(json(413, '{"detail":"video je příliš velké"}'), () => socket.destroy());
+      },
+      file: bigVideo,
+      sees: () => /^bar: Nahrání se nepovedlo: Exception: video je příliš velké$/,
+    },
+    {
+      name: 'the shared file is rewritten in place (as cp does) while the server is slow to read',
+      upload: (original) => (socket, request) => {
+        const expected = Number(headerOf(request.head, 'content-length'));
+        let received = request.rest.length;
+        let rewriting = false;
+        socket.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (!rewriting && received > 1024 * 1024) {
+            rewriting = true;
+            socket.pause();
+            // The rewrite comes once the app's sending has stalled on the full connection, so that it
+            // reads on only from the rewritten file. The app's copy is a hard link: the same file as
+            // the user's, not a snapshot of it.
+            setTimeout(() => void writeFile(original, rewrittenVideo).then(() => socket.resume()), 300);
+          }
+          if (received >= expected) {
+            wholeBodiesDuringRewrite.push(received);
+            socket.end(json(200, '{"job_id":"smes"}'));
+          }
+        });
+      },
+      file: bigVideo,
+      sees: () => /^bar: Nahrání se nepovedlo: The file was changed while it was being uploaded, so the upload was stopped: .*\/můj klip\.mp4$/,
+      afterwards: () => assert.deepEqual(wholeBodiesDuringRewrite, [], 'the server must never receive a whole body mixed of the old file and the new'),
+    },
+    {
+      name: 'the shared file is rewritten in place while the dialog is open',
+      upload: () => afterBody((socket) => socket.end(json(200, '{"job_id":"prepsano"}'))),
+      beforeYes: (original) => writeFile(original, Buffer.alloc(video.length, 0xa5)),
+      sees: () => /^bar: Nahrání se nepovedlo: The file was changed after it was shared, so it was not uploaded: .*\/můj klip\.mp4$/,
     },
     {
       name: 'the server trickles its reply',
@@ -181,14 +242,15 @@ void describe('an upload that meets a fault: the bar, and the shared copy delete
     },
   ];
 
-  for (const { name, upload, sees, job } of cases) {
+  for (const { name, upload, sees, job, file = video, afterwards, beforeYes } of cases) {
     void test(name, async () => {
       const original = join(rig.home, 'Videos-of-the-user', 'můj klip.mp4');
       await mkdir(join(rig.home, 'Videos-of-the-user'), { recursive: true });
-      await writeFile(original, video);
+      await writeFile(original, file);
       const uploadsBefore = rig.server.requests.filter((line) => line.startsWith('POST')).length;
       if (upload === 'wrong certificate') rig.server.present(rig.wrong);
-      else rig.server.upload = upload();
+      else rig.server.upload = upload(original);
+      whileAsked = beforeYes === undefined ? undefined : () => beforeYes(original);
       const from = rig.lines.length;
       try {
         await rig.app.hostChannels.receive({ video: original });
@@ -201,12 +263,14 @@ void describe('an upload that meets a fault: the bar, and the shared copy delete
         }
         // The upload's end (the deletion) comes after the bar; the copy must go.
         await eventually(() => filesIn(rig.dirs.shared), (left) => left.length === 0);
-        assert.equal((await stat(original)).size, video.length, "the user's own video stays");
-        if (upload === 'wrong certificate') {
+        assert.equal((await stat(original)).size, file.length, "the user's own video stays");
+        afterwards?.();
+        if (upload === 'wrong certificate' || beforeYes !== undefined) {
           const uploadsAfter = rig.server.requests.filter((line) => line.startsWith('POST')).length;
-          assert.equal(uploadsAfter, uploadsBefore, 'no request may reach a server that is not trusted');
+          assert.equal(uploadsAfter, uploadsBefore, beforeYes === undefined ? 'no request may reach a server that is not trusted' : 'no request may carry a file that changed after it was shared');
         }
       } finally {
+        whileAsked = undefined;
         if (upload === 'wrong certificate') rig.server.present(rig.good);
         await pageWithLink();
       }

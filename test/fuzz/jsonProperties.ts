@@ -103,8 +103,17 @@ const nesting: fc.Arbitrary<{ depth: number; text: string }> = fc
     return { depth, text: open + '0' + (closed ? close : '') };
   });
 
-/** A million levels: the reader must refuse them with a format failure, never by running out of stack. */
+/** A million levels, open and closed: read when closed, refused with a format failure when not, never by running out of stack. */
 const millionLevels = ['['.repeat(1_000_000), '{"a":'.repeat(1_000_000), '[{"a":'.repeat(500_000) + '0' + '}]'.repeat(500_000)];
+
+/** How deep `value` nests through the first item or member of each level, counted without recursion. */
+function nestingDepth(value: JsonValue): number {
+  let depth = 0;
+  for (let at: JsonValue | undefined = value; at?.kind === 'array' || at?.kind === 'object'; depth++) {
+    at = at.kind === 'array' ? at.items[0] : at.entries[0]?.[1];
+  }
+  return depth;
+}
 
 /** The reader's properties. */
 export const jsonProperties: readonly FuzzProperty[] = [
@@ -151,11 +160,13 @@ export const jsonProperties: readonly FuzzProperty[] = [
     }),
   ),
   fuzzProperty(
-    'json: deep nesting reads up to 1000 levels and is refused beyond, never overflowing the stack',
+    'json: nesting of any depth is read exactly when JSON.parse reads it, never overflowing the stack',
     fc.property(fc.oneof({ weight: 1, arbitrary: fc.constantFrom(...millionLevels).map((text) => ({ depth: 1_000_000, text })) }, { weight: 500, arbitrary: nesting }), ({ depth, text }) => {
       const read = attempt(() => parseJson(text));
-      if (read.ok) return depth <= 1000 && agreesWithJsonParse(text);
-      return read.error instanceof JsonFormatError;
+      const expected = attempt(() => JSON.parse(text) as unknown);
+      if (read.ok !== expected.ok) return false;
+      if (!read.ok) return read.error instanceof JsonFormatError;
+      return nestingDepth(read.value as JsonValue) === depth;
     }),
   ),
 ];

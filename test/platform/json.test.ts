@@ -132,19 +132,49 @@ void describe('parseJson rejects what is not JSON', () => {
   }
 });
 
+/** How deep `value` nests through the first item or member of each array or object, counted without recursion. */
+function nestingDepth(value: JsonValue): number {
+  let depth = 0;
+  for (let at: JsonValue | undefined = value; at?.kind === 'array' || at?.kind === 'object'; depth++) {
+    at = at.kind === 'array' ? at.items[0] : at.entries[0]?.[1];
+  }
+  return depth;
+}
+
 void describe('parseJson nesting', () => {
-  void test('a thousand levels are read', () => {
-    let depth = 0;
-    for (let v: JsonValue | undefined = parseJson('['.repeat(1000) + ']'.repeat(1000)); v?.kind === 'array'; v = v.items[0]) {
-      depth++;
-    }
-    assert.equal(depth, 1000);
+  // JSON.parse reads any depth that fits in memory; the reader must too.
+  const depths = [1000, 1001, 100_000, 1_000_000];
+  for (const depth of depths) {
+    void test(`${depth} levels of arrays and of objects are read, as JSON.parse reads them`, () => {
+      assert.equal(nestingDepth(parseJson('['.repeat(depth) + ']'.repeat(depth))), depth);
+      assert.equal(nestingDepth(parseJson('{"a":'.repeat(depth) + '0' + '}'.repeat(depth))), depth);
+      assert.doesNotThrow(() => JSON.parse('['.repeat(depth) + ']'.repeat(depth)));
+    });
+  }
+
+  void test('a deep value keeps its neighbours: members after it are read, a repeated key still takes the last value', () => {
+    const deep = '['.repeat(100_000) + '7' + ']'.repeat(100_000);
+    const value = parseJson(`{"a":1,"deep":${deep},"b":[2,{"c":3}],"a":4}`);
+    assert.deepEqual(keys(value), ['a', 'deep', 'b']);
+    assert.deepEqual(jsonMember(value, 'a'), { kind: 'number', literal: '4', value: 4, integer: 4n });
+    assert.equal(nestingDepth(jsonMember(value, 'deep') ?? { kind: 'null' }), 100_000);
+    assert.equal(jsonMember(value, 'b')?.kind, 'array');
   });
 
-  void test('deeper nesting fails as a format error instead of overflowing the stack', () => {
-    assert.throws(() => parseJson('['.repeat(1001) + ']'.repeat(1001)), /Nesting deeper than 1000 levels/);
-    for (const open of ['[', '{"a":']) {
-      assert.throws(() => parseJson(open.repeat(200_000)), JsonFormatError);
+  void test('a hostile text of a million brackets is an ordinary format error, never a stack overflow', () => {
+    const cases: { text: string; message: string }[] = [
+      { text: '['.repeat(1_000_000), message: 'Unexpected end of input at offset 1000000' },
+      { text: '{"a":'.repeat(200_000), message: 'Unexpected end of input at offset 1000000' },
+      { text: '['.repeat(1_000_000) + '}', message: 'Unexpected character at offset 1000000' },
+      { text: '['.repeat(500_000) + ']'.repeat(500_001), message: 'Unexpected character at offset 1000000' },
+      { text: '[{"a":'.repeat(100_000) + '1,}', message: 'Unexpected character at offset 600002' },
+    ];
+    for (const { text, message } of cases) {
+      assert.throws(() => parseJson(text), (error: unknown) => {
+        assert.ok(error instanceof JsonFormatError, `${message}: ${String(error)}`);
+        assert.equal(error.message, message);
+        return true;
+      });
     }
   });
 });

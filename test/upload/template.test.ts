@@ -189,6 +189,24 @@ void describe('readTemplateFields: template keys', () => {
     });
   }
 
+  void test('a deep value in an ignored member leaves the template read', async () => {
+    for (const depth of [1000, 100_000]) {
+      const nested = '['.repeat(depth) + ']'.repeat(depth);
+      assert.deepEqual(
+        await fieldsForStored(`{"pocet":7,"delka":"10-20","ui_state":${nested},"_lay":["split"]}`),
+        defaultsWith([['target_clips', '7'], ['clip_min_seconds', '10'], ['clip_max_seconds', '20'], ['layouts', 'split']]),
+        `${depth} levels`,
+      );
+    }
+  });
+
+  void test('a deep value in a template key is passed on in its text form', async () => {
+    const depth = 100_000;
+    const fields = new Map(await fieldsForStored(`{"pocet":${'[{"a":'.repeat(depth)}1${'}]'.repeat(depth)},"hook":false}`));
+    assert.equal(fields.get('target_clips'), `${'[{a: '.repeat(depth)}1${'}]'.repeat(depth)}`);
+    assert.equal(fields.get('auto_hook'), 'false');
+  });
+
   void test('a template with all fifteen keys gives eighteen fields in their fixed order', async () => {
     const template = JSON.stringify({
       _logo: 'QUJD',

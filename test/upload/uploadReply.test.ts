@@ -44,6 +44,8 @@ const cases: { name: string; reply: HttpReply; outcome: Outcome }[] = [
   { name: 'an empty body', reply: reply(204, null, bytes()), outcome: { shown: /^FormatException: Unexpected end of input at offset 0$/ } },
   { name: 'a JSON array', reply: reply(200, JSON_TYPE, utf8('[{"job_id":"x"}]')), outcome: { shown: /not a JSON object but an array/ } },
   { name: 'a JSON string', reply: reply(200, JSON_TYPE, utf8('"x"')), outcome: { shown: /not a JSON object but a string/ } },
+  { name: 'a job id after a member nested 10^5 deep', reply: reply(200, JSON_TYPE, utf8(`{"trace":${'['.repeat(100_000)}${']'.repeat(100_000)},"job_id":"j-2"}`)), outcome: { jobId: 'j-2' } },
+  { name: 'a detail nested 10^5 deep, shown in its text form', reply: reply(422, JSON_TYPE, utf8(`{"detail":${'['.repeat(100_000)}"x"${']'.repeat(100_000)}}`)), outcome: { appFailure: `${'['.repeat(100_000)}x${']'.repeat(100_000)}` } },
 
   // Which charset decodes the body.
   { name: 'JSON without charset is UTF-8', reply: reply(413, JSON_TYPE, utf8('{"detail":"Soubor je příliš velký"}')), outcome: { appFailure: 'Soubor je příliš velký' } },

@@ -14,7 +14,7 @@ import {
 } from '../../platform/hostchannel.js';
 import { APP_TO_HOST, HOST_TO_APP, SHARE_CHANNEL_NAME } from '../../platform/shareChannel.js';
 import type { HandoverMessage } from './launcher/handoverMessage.js';
-import { SharedCopies } from './sharedCopy.js';
+import { SharedCopies, type SharedState } from './sharedCopy.js';
 
 /** What the host holds for the app's start-up questions; each answer is handed out once. */
 export class HostSide {
@@ -98,6 +98,11 @@ export class WorkstationHostChannels implements HostChannels {
       .notify(HOST_TO_APP.newVideo, copy)
       .then(() => this.copies.release(copy))
       .catch((error: unknown) => this.options.report(`Could not tidy up after ${copy}: ${error instanceof Error ? error.message : String(error)}`));
+  }
+
+  /** What the copy of a shared video at `path` was like when it was handed over; undefined for any other path. */
+  sharedAs(path: string): SharedState | undefined {
+    return this.copies.asShared(path);
   }
 
   /** Removes the copies of shared videos that this run made, for when the app ends. */

@@ -1,7 +1,7 @@
 /** The workstation's HTTP client: HTTP/1.1 of its own on Node's sockets, one connection per request. */
 
 import type { BodySegment, HttpClient, HttpReply, PostOptions, PreparedConnection, StreamedReply } from '../../platform/http.js';
-import { BodyFiles, checkContentLength, writeBody } from './http/body.js';
+import { BodyFiles, checkContentLength, writeBody, type SharedFileState } from './http/body.js';
 import { Connection } from './http/connection.js';
 import { Exchange, requestHeadFor, transportHeaders, type ReplyHead } from './http/exchange.js';
 import { cleartextRefused, HttpFailure } from './http/failures.js';
@@ -11,6 +11,7 @@ import { parseTarget, prepareServerNameChecks, trustedRoutes, type HostRoute, ty
 
 export { serviceHostMap, type HostMap, type HostRoute } from './http/target.js';
 export type { IdleLimit } from './http/preparedConnection.js';
+export type { SharedFileState } from './http/body.js';
 
 /** Settings of the workstation HTTP client. */
 export interface WorkstationHttpClientOptions {
@@ -23,7 +24,13 @@ export interface WorkstationHttpClientOptions {
   readonly cleartextHosts?: readonly string[];
   /** When an unused prepared connection closes; by default after 30 s. */
   readonly idleLimit?: IdleLimit;
+  /**
+   * What a file to be sent was like when it was shared into the app (its length and content time),
+   * for the files the host side copied; a file no longer like that is not sent.
+   */
+  readonly sharedAs?: (path: string) => SharedFileState | undefined;
 }
+
 
 /** What nothing is sent on: the handle of a connection that was never opened. */
 const nothingPrepared: PreparedConnection = { release: () => undefined };
@@ -41,6 +48,7 @@ export class WorkstationHttpClient implements HttpClient {
   private readonly hostMap: ReadonlyMap<string, TrustedRoute>;
   private readonly cleartextHosts: ReadonlySet<string>;
   private readonly idleLimit: IdleLimit;
+  private readonly sharedAs: (path: string) => SharedFileState | undefined;
   /** The servers (name and address) that refused the preferred suites: their connections offer all. */
   private readonly refusedPreferred = new Set<string>();
 
@@ -50,6 +58,7 @@ export class WorkstationHttpClient implements HttpClient {
     this.hostMap = trustedRoutes(options.hostMap ?? new Map<string, HostRoute>());
     this.cleartextHosts = new Set((options.cleartextHosts ?? []).map((host) => host.toLowerCase()));
     this.idleLimit = options.idleLimit ?? defaultIdleLimit;
+    this.sharedAs = options.sharedAs ?? (() => undefined);
     prepareServerNameChecks();
   }
 
@@ -70,7 +79,7 @@ export class WorkstationHttpClient implements HttpClient {
     const target = this.target(url);
     checkContentLength(headers, body);
     const head = requestHeadFor(target, 'POST', withTransportHeaders(headers, target));
-    const files = await BodyFiles.open(body);
+    const files = await BodyFiles.open(body, this.sharedAs);
     try {
       let connection = (options.connection instanceof NodePreparedConnection ? await options.connection.take(target) : undefined) ?? this.open(target);
       for (;;) {
@@ -158,10 +167,13 @@ export class WorkstationHttpClient implements HttpClient {
     const exchange = new Exchange(connection, head);
     const sending = writeBody(exchange, body, files);
     // The server may answer before it has read the whole body; the reply counts then. A failure while
-    // sending (a short file, a broken connection) ends the request unless the reply is already in.
+    // sending (a short file, a broken connection) ends the request unless the reply is already in. A
+    // server that answers early (413, 429) and closes without reading the rest resets the connection
+    // under the writes, often before its answer has been read: that answer is read, and counts.
     const sendingDone = sending.then(
       () => exchange.reply,
       (error: unknown) => {
+        if (exchange.serverClosedWhileSending(error)) return exchange.reply;
         exchange.close();
         throw error;
       },

@@ -4,7 +4,11 @@
  * touched. Each copy lies alone in a fresh private folder under the file's own
  * name (the name goes to the service with the upload); it is a hard link where
  * the file system allows one, which costs neither time nor space, and a real
- * copy otherwise.
+ * copy otherwise. A hard link is the user's file itself, not a snapshot of it:
+ * a rewrite in place (as cp does) reaches the copy too. So each copy's length
+ * and content time at the share are kept: the HTTP client sends no copy that
+ * is no longer like that, and stops an upload whose file changed while it was
+ * sent before the body is whole.
  */
 
 import { constants, type Stats } from 'node:fs';
@@ -13,6 +17,12 @@ import { basename, dirname, join } from 'node:path';
 import { linkNotPossible } from './hardLinks.js';
 import { UnsafeFolderError } from './launcher/privateFolder.js';
 import { makeRunFolder } from './runFolders.js';
+
+/** What a shared copy was like when it was made: its length and the time of its last change of content (ns). */
+export interface SharedState {
+  readonly length: bigint;
+  readonly contentTimeNs: bigint;
+}
 
 /** A path that cannot be shared into the app; the message is the one line the user is shown. */
 export class ShareRefusal extends Error {
@@ -46,6 +56,8 @@ export async function checkShareable(path: string): Promise<Stats> {
 /** The copies that one run of the app has made; it removes them when the app ends. */
 export class SharedCopies {
   private readonly folders = new Set<string>();
+  /** What each copy still there was like when it was made. */
+  private readonly states = new Map<string, SharedState>();
 
   /** `root` is the app's folder for shared videos (created private when missing). */
   constructor(private readonly root: string) {}
@@ -66,6 +78,8 @@ export class SharedCopies {
     const target = join(folder, basename(source));
     try {
       await placeCopy(source, checked, target);
+      const placed = await stat(target, { bigint: true });
+      this.states.set(target, { length: placed.size, contentTimeNs: placed.mtimeNs });
       return target;
     } catch (error) {
       await this.removeFolder(folder);
@@ -73,8 +87,18 @@ export class SharedCopies {
     }
   }
 
+  /**
+   * What the copy at `path` was like when it was shared, while this run holds it; undefined for any
+   * other path. A hard link changes with the user's file, so a copy no longer like this is no
+   * longer the video that was shared.
+   */
+  asShared(path: string): SharedState | undefined {
+    return this.states.get(path);
+  }
+
   /** Removes the folder of `copy` when the app has deleted the copy itself; a copy that is still there stays. */
   async release(copy: string): Promise<void> {
+    this.states.delete(copy);
     const folder = dirname(copy);
     if (!this.folders.has(folder)) return;
     try {
@@ -90,6 +114,7 @@ export class SharedCopies {
 
   /** Removes every copy made by this run that is still there. */
   async removeAll(): Promise<void> {
+    this.states.clear();
     await Promise.all([...this.folders].map((folder) => this.removeFolder(folder)));
   }
 

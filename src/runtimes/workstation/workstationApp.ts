@@ -21,7 +21,7 @@ import { WorkstationAlbumCopies } from './albumCopies.js';
 import { WorkstationGallery } from './gallery.js';
 import { HostSide, WorkstationHostChannels } from './hostchannel.js';
 import { removeLeftoverRunFolders } from './runFolders.js';
-import { WorkstationHttpClient, serviceHostMap } from './http.js';
+import { WorkstationHttpClient, serviceHostMap, type SharedFileState } from './http.js';
 import type { ServiceRoute } from './launcher/settings.js';
 import { WorkstationShareSheet } from './share.js';
 import { terminalLine } from './terminalLine.js';
@@ -84,7 +84,9 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
   const launching = options.browser ?? launchBrowser(appBrowserOptions({ ...options, folders: dirs, report: print }));
   const albumCopies = new WorkstationAlbumCopies({ root: dirs.albumCopies, report: print });
   // Made while Chromium starts: the client's TLS set-up for the service is then ready for the first upload.
-  const http = new WorkstationHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, service) });
+  // It sends a shared copy only while the copy is as it was shared; the copies' keeper comes below.
+  let sharedAs: (path: string) => SharedFileState | undefined = () => undefined;
+  const http = new WorkstationHttpClient({ hostMap: serviceHostMap(SERVICE_HOST, service), sharedAs: (path) => sharedAs(path) });
   const browser = await launching;
   try {
     const host = new HostSide();
@@ -93,6 +95,7 @@ export async function startWorkstationApp(options: WorkstationAppOptions): Promi
     await removeLeftoverRunFolders(dirs.shared);
     await albumCopies.prepare();
     const hostChannels = new WorkstationHostChannels({ host, sharedFolder: dirs.shared, report: print });
+    sharedAs = (path) => hostChannels.sharedAs(path);
     if (options.sharedVideo !== undefined) await hostChannels.holdVideoForStart(options.sharedVideo);
     const toolkit = new WorkstationToolkit(browser.page, browser.pageTargetId, {
       headless: options.headless,

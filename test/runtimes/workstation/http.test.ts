@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { link, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { BodySegment } from '../../../src/platform/http.js';
 import { WorkstationHttpClient } from '../../../src/runtimes/workstation/http.js';
-import { BlockData, certificateFor, closedPort, readRequest, startRecordingServer, startServer, loopbackCleartext } from './http/servers.js';
+import { BlockData, certificateFor, closedPort, readRequest, startRawServer, startRecordingServer, startServer, loopbackCleartext } from './http/servers.js';
 
 const encoder = new TextEncoder();
 const bytes = (text: string): BodySegment => ({ kind: 'bytes', bytes: encoder.encode(text) });
@@ -201,6 +201,149 @@ void describe('bounded replies', () => {
       } finally {
         await server.close();
       }
+    }
+  });
+});
+
+void describe('early answers', () => {
+  /** How the server answers: once the request head is in, or after reading some of the body, and in one write or two. */
+  interface EarlyAnswer {
+    readonly name: string;
+    readonly readFirst: number;
+    readonly answer: string[];
+    readonly outcome: { status: number; body: string } | RegExp;
+  }
+  const json = (status: string, body: string): string[] => [`HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n`, body];
+  const detail413 = '{"detail":"Soubor je příliš velký"}';
+  const detail422 = '{"detail":[{"msg":"missing","loc":["body","file"]}]}';
+  const cases: EarlyAnswer[] = [
+    { name: '413 with a detail, once the head is in', readFirst: 0, answer: [json('413 Payload Too Large', detail413).join('')], outcome: { status: 413, body: detail413 } },
+    { name: '429 after a MiB of the body', readFirst: 1024 * 1024, answer: ['HTTP/1.1 429 Too Many Requests\r\ncontent-length: 4\r\n\r\nslow'], outcome: { status: 429, body: 'slow' } },
+    { name: '422 with its head and body in two writes', readFirst: 64 * 1024, answer: json('422 Unprocessable Entity', detail422), outcome: { status: 422, body: detail422 } },
+    { name: 'no answer at all', readFirst: 0, answer: [], outcome: /^Connection closed by the server \(127\.0\.0\.1:\d+\)$/ },
+  ];
+
+  void test('a server that answers and closes before it has read the body is heard: its status and body are the reply', async () => {
+    const certificate = await certificateFor('tramo.test');
+    const video = new BlockData(64 * 1024 * 1024);
+    const videoPath = await fileOf('early-answer.bin', video);
+    for (const { name, readFirst, answer, outcome } of cases) {
+      let bodyRead = 0;
+      const server = await startRawServer((socket) => {
+        // As servers do (nginx's tcp_nodelay, uvicorn): with Nagle's algorithm on, a small answer behind
+        // bytes not yet acknowledged waits in the server's kernel, and the close discards it unsent.
+        socket.setNoDelay(true);
+        // What the server leaves unread makes its close a reset: the client's writes fail from then on.
+        const answerAndClose = (): void => {
+          socket.pause();
+          socket.removeAllListeners('data');
+          for (const piece of answer) socket.write(piece);
+          socket.write('', () => socket.destroy());
+        };
+        if (readFirst === 0) {
+          answerAndClose();
+          return;
+        }
+        socket.on('data', (chunk: Buffer) => {
+          bodyRead += chunk.length;
+          if (bodyRead >= readFirst) answerAndClose();
+        });
+      }, certificate);
+      try {
+        const client = new WorkstationHttpClient({ hostMap: new Map([['tramo.test', { address: '127.0.0.1', port: server.port, caPem: certificate.cert }]]) });
+        const posting = client.post('https://tramo.test/api/process', { 'content-length': String(video.length) }, [{ kind: 'file', path: videoPath, length: video.length }]);
+        const settled = await posting.then(
+          (reply) => ({ status: reply.status, body: Buffer.from(reply.body).toString('utf8') }),
+          (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+        );
+        if (outcome instanceof RegExp) assert.match(settled instanceof Error ? settled.message : 'a reply', outcome, name);
+        else assert.deepEqual(settled, outcome, name);
+        assert.ok(bodyRead < video.length / 2, `${name}: the server read ${bodyRead} bytes of the body`);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+});
+
+void describe('a file changed while it is sent', () => {
+  const length = 48 * 1024 * 1024;
+  const original = (): Buffer => Buffer.alloc(length, 0x11);
+  const cases: { name: string; change: (path: string) => Promise<void>; outcome: 'refused' | 'sent whole' }[] = [
+    { name: 'rewritten in place with the same length, as cp does', change: (path) => writeFile(path, Buffer.alloc(length, 0x22)), outcome: 'refused' },
+    { name: 'cut to half its length', change: (path) => truncate(path, length / 2), outcome: 'refused' },
+    { name: 'its other name deleted, as when the user removes the original', change: (path) => unlink(`${path}.users`), outcome: 'sent whole' },
+  ];
+
+  void test('is refused before the body is whole, so the server never takes a mixture; a file whose content stays goes up whole', async () => {
+    const certificate = await certificateFor('tramo.test');
+    for (const { name, change, outcome } of cases) {
+      const path = await fileOf('changing.bin', original());
+      await link(path, `${path}.users`);
+      const received: { length: number; sha256: string }[] = [];
+      const server = await startServer((request, response) => {
+        let read = 0;
+        let changing = false;
+        const hash = createHash('sha256');
+        request.on('data', (chunk: Buffer) => {
+          hash.update(chunk);
+          read += chunk.length;
+          if (!changing && read > 1024 * 1024) {
+            changing = true;
+            // Changed once the client's sending has stalled on the full connection, so that it reads on
+            // only from the changed file.
+            request.pause();
+            setTimeout(() => void change(path).then(() => request.resume()), 300);
+          }
+        });
+        request.on('end', () => {
+          received.push({ length: read, sha256: hash.digest('hex') });
+          response.writeHead(200, { 'content-type': 'application/json' }).end('{"job_id":"x"}');
+        });
+      }, certificate);
+      try {
+        const client = new WorkstationHttpClient({ hostMap: new Map([['tramo.test', { address: '127.0.0.1', port: server.port, caPem: certificate.cert }]]) });
+        const posting = client.post('https://tramo.test/api/process', { 'content-length': String(length) }, [{ kind: 'file', path, length }]);
+        if (outcome === 'refused') {
+          await assert.rejects(posting, { message: `The file was changed while it was being uploaded, so the upload was stopped: ${path}` }, name);
+          assert.deepEqual(received, [], `${name}: the server must not receive the whole body`);
+        } else {
+          assert.equal((await posting).status, 200, name);
+          assert.deepEqual(received, [{ length, sha256: sha256(original()) }], name);
+        }
+      } finally {
+        await server.close();
+        await rm(path, { force: true });
+        await rm(`${path}.users`, { force: true });
+      }
+    }
+  });
+});
+
+void describe('a file no longer as it was shared', () => {
+  void test('is not sent, and no connection is opened; a file still as it was goes up', async () => {
+    const path = await fileOf('shared.bin', 'the video as it was shared');
+    const asShared = await stat(path, { bigint: true });
+    const server = await startRecordingServer();
+    try {
+      const cases: { name: string; state: { length: bigint; contentTimeNs: bigint }; sent: boolean }[] = [
+        { name: 'as it was', state: { length: asShared.size, contentTimeNs: asShared.mtimeNs }, sent: true },
+        { name: 'another length', state: { length: asShared.size + 1n, contentTimeNs: asShared.mtimeNs }, sent: false },
+        { name: 'another content time', state: { length: asShared.size, contentTimeNs: asShared.mtimeNs - 1n }, sent: false },
+      ];
+      for (const { name, state, sent } of cases) {
+        const client = new WorkstationHttpClient({ ...loopbackCleartext, sharedAs: (asked) => (asked === path ? state : undefined) });
+        const connections = server.connections();
+        const posting = client.post(`http://127.0.0.1:${server.port}/`, { 'content-length': String(asShared.size) }, [{ kind: 'file', path, length: Number(asShared.size) }]);
+        if (sent) {
+          assert.equal((await posting).status, 200, name);
+        } else {
+          await assert.rejects(posting, { message: `The file was changed after it was shared, so it was not uploaded: ${path}` }, name);
+          assert.equal(server.connections(), connections, `${name}: no connection`);
+        }
+      }
+    } finally {
+      await server.close();
     }
   });
 });

@@ -116,6 +116,22 @@ describe('SharedCopies: the private copy of a shared video', () => {
   }
 });
 
+describe('SharedCopies: what each copy was like when it was shared', () => {
+  test('its length and content time, kept while the copy is held, also after the user rewrites the file; none for other paths', async () => {
+    const { video, copies } = await makeCase();
+    const copy = await copies.add(video);
+    const shared = await stat(copy, { bigint: true });
+    assert.deepEqual(copies.asShared(copy), { length: shared.size, contentTimeNs: shared.mtimeNs });
+    await writeFile(video, 'the user video, rewritten in place');
+    const now = await stat(copy, { bigint: true });
+    assert.notDeepEqual({ length: now.size, contentTimeNs: now.mtimeNs }, copies.asShared(copy), 'the hard link takes the rewrite');
+    assert.deepEqual(copies.asShared(copy), { length: shared.size, contentTimeNs: shared.mtimeNs });
+    assert.equal(copies.asShared(video), undefined);
+    await copies.release(copy);
+    assert.equal(copies.asShared(copy), undefined);
+  });
+});
+
 describe('SharedCopies: tidying up', () => {
   test('release removes the folder of a copy that the app deleted and keeps one that the app kept; removeAll removes the rest', async () => {
     const { root, video, copies } = await makeCase();

@@ -1,5 +1,6 @@
 /** Sending a request body made of segments: the length check, the files, and the streaming itself. */
 
+import type { BigIntStats } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import type { BodySegment } from '../../../platform/http.js';
 import type { Exchange } from './exchange.js';
@@ -51,39 +52,97 @@ export function checkContentLength(headers: Readonly<Record<string, string>>, bo
   return total;
 }
 
-/** The body's files, opened before anything is sent so that a missing file fails without a connection. */
-export class BodyFiles {
-  private constructor(private readonly handles: ReadonlyMap<BodySegment, FileHandle>) {}
+/** A file's length and the time of its last change of content (ns). */
+export interface SharedFileState {
+  readonly length: bigint;
+  readonly contentTimeNs: bigint;
+}
 
-  /** Opens every file segment of `body` for reading. */
-  static async open(body: readonly BodySegment[]): Promise<BodyFiles> {
-    const handles = new Map<BodySegment, FileHandle>();
+/** An open file of the body, with what it was like when it was opened. */
+interface OpenFile {
+  readonly handle: FileHandle;
+  readonly opened: BigIntStats;
+}
+
+/**
+ * The body's files, opened before anything is sent so that a missing file fails without a
+ * connection. Each file is read while the request goes out, which takes as long as the server
+ * takes to read; a file changed in place meanwhile (truncated and written again, as cp does) would
+ * go out as a mixture of its old and new bytes, so each is checked before its last piece goes out.
+ */
+export class BodyFiles {
+  private constructor(private readonly files: ReadonlyMap<BodySegment, OpenFile>) {}
+
+  /**
+   * Opens every file segment of `body` for reading; a file that `sharedAs` knows must still be as it
+   * was when it was shared (a hard link takes the user's later rewrite), or nothing is sent.
+   */
+  static async open(body: readonly BodySegment[], sharedAs: (path: string) => SharedFileState | undefined = () => undefined): Promise<BodyFiles> {
+    const files = new Map<BodySegment, OpenFile>();
     try {
       for (const segment of body) {
-        if (segment.kind !== 'file' || handles.has(segment)) continue;
+        if (segment.kind !== 'file' || files.has(segment)) continue;
+        let handle: FileHandle | undefined;
+        let opened: BigIntStats;
         try {
-          handles.set(segment, await open(segment.path, 'r'));
+          handle = await open(segment.path, 'r');
+          opened = await handle.stat({ bigint: true });
         } catch (error) {
+          await handle?.close().catch(() => undefined);
           throw fileFailure(error, segment.path);
+        }
+        files.set(segment, { handle, opened });
+        const shared = sharedAs(segment.path);
+        if (shared !== undefined && (opened.size !== shared.length || opened.mtimeNs !== shared.contentTimeNs)) {
+          throw new HttpFailure(`The file was changed after it was shared, so it was not uploaded: ${segment.path}`);
         }
       }
     } catch (error) {
-      await Promise.allSettled([...handles.values()].map((handle) => handle.close()));
+      await Promise.allSettled([...files.values()].map(({ handle }) => handle.close()));
       throw error;
     }
-    return new BodyFiles(handles);
+    return new BodyFiles(files);
   }
 
   /** The open file of a file segment. */
   handle(segment: BodySegment): FileHandle {
-    const handle = this.handles.get(segment);
-    if (handle === undefined) throw new Error('No open file for this body segment');
-    return handle;
+    return this.file(segment).handle;
+  }
+
+  /**
+   * Fails when the file of `segment` is no longer as it was when it was opened: another length or
+   * another time of its last change of content. Called once all of it has been read and before its
+   * last piece goes out, so that the server never receives a whole body mixed of two files.
+   * Renaming or deleting the file's other names leaves its content alone, and passes.
+   */
+  async checkUnchanged(segment: BodySegment, path: string): Promise<void> {
+    const { handle, opened } = this.file(segment);
+    let now: BigIntStats;
+    try {
+      now = await handle.stat({ bigint: true });
+    } catch (error) {
+      throw fileFailure(error, path);
+    }
+    // With multigrain timestamps (Linux 6.13 on) a change after the stat above gets a time of its
+    // own; on older kernels two changes within one clock tick may share a time, and the length
+    // is the check that remains.
+    if (now.size !== opened.size || now.mtimeNs !== opened.mtimeNs) throw changedWhileSent(path);
+  }
+
+  /** The length of the file of `segment` when it was opened. */
+  openedLength(segment: BodySegment): bigint {
+    return this.file(segment).opened.size;
   }
 
   /** Closes every file; failures to close are of no interest once the request is over. */
   async close(): Promise<void> {
-    await Promise.allSettled([...this.handles.values()].map((handle) => handle.close()));
+    await Promise.allSettled([...this.files.values()].map(({ handle }) => handle.close()));
+  }
+
+  private file(segment: BodySegment): OpenFile {
+    const file = this.files.get(segment);
+    if (file === undefined) throw new Error('No open file for this body segment');
+    return file;
   }
 }
 
@@ -93,17 +152,30 @@ export async function writeBody(exchange: Exchange, body: readonly BodySegment[]
     if (segment.kind === 'bytes') {
       await exchange.writePieces(segment.bytes, socketWriteBytes);
     } else {
-      await writeFile(exchange, segment.path, segment.length, files.handle(segment));
+      await writeFile(exchange, segment, files);
     }
   }
 }
 
-async function writeFile(exchange: Exchange, path: string, length: number, handle: FileHandle): Promise<void> {
-  const pieces = new FilePieces(exchange, path, length, handle);
+/** The failure of a file whose content changed while the body was being sent. */
+function changedWhileSent(path: string): HttpFailure {
+  return new HttpFailure(`The file was changed while it was being uploaded, so the upload was stopped: ${path}`);
+}
+
+/**
+ * Writes the file of `segment`. Its last piece goes out only once the file has been found
+ * unchanged: by then every read is done, and the server is still short of the whole body, even
+ * where the file ends it.
+ */
+async function writeFile(exchange: Exchange, segment: BodySegment & { kind: 'file' }, files: BodyFiles): Promise<void> {
+  const { path, length } = segment;
+  if (length === 0) return;
+  const pieces = new FilePieces(exchange, path, length, files.handle(segment), files.openedLength(segment));
   try {
     for (let sent = 0; sent < length; ) {
       const { buffer, bytes } = await pieces.next();
       sent += bytes.length;
+      if (sent === length) await files.checkUnchanged(segment, path);
       await exchange.writePieces(bytes, socketWriteBytes, () => pieces.reuse(buffer));
     }
   } finally {
@@ -126,6 +198,8 @@ class FilePieces {
     private readonly path: string,
     private readonly length: number,
     private readonly handle: FileHandle,
+    /** The file's length when it was opened: a file that was long enough then and ends early now was cut short meanwhile. */
+    private readonly openedLength: bigint,
   ) {
     const size = Math.min(filePieceBytes, length);
     for (let i = 0; i < filePiecesAtOnce && this.position < length; i += 1) this.readInto(Buffer.allocUnsafeSlow(size));
@@ -168,7 +242,11 @@ class FilePieces {
       } catch (error) {
         throw fileFailure(error, this.path);
       }
-      if (bytesRead === 0) throw new HttpFailure(`The file ended early: ${this.path} (${at + filled} of ${this.length} bytes)`);
+      if (bytesRead === 0) {
+        // Truncated under the reads (a rewrite in place begins so): no shortness of its own.
+        if (this.openedLength >= BigInt(this.length)) throw changedWhileSent(this.path);
+        throw new HttpFailure(`The file ended early: ${this.path} (${at + filled} of ${this.length} bytes)`);
+      }
       filled += bytesRead;
     }
     return { buffer, bytes: buffer.subarray(0, wanted) };

@@ -7,6 +7,7 @@ import type { Target } from './target.js';
 import type { BlockReader, ReadBlock } from './wire/readBlocks.js';
 import { ReplyFormatError, ReplyParser, type ReplyHead } from './wire/replyParser.js';
 import { requestHead } from './wire/requestHead.js';
+import { readOnAfterServerClose } from './writeFailures.js';
 
 export type { ReplyHead } from './wire/replyParser.js';
 
@@ -34,6 +35,10 @@ export class Exchange {
   private readonly reader: BlockReader;
   private readonly parser: ReplyParser;
   private failure: Error | undefined;
+  /** Set once a write failed because the server closed the connection: nothing more is sent, but what the server sent is still read. */
+  private closedUnderWrites: Error | undefined;
+  /** What waits for the connection to take more: each is told when the server closed it under the writes. */
+  private readonly sendingWaits = new Set<() => void>();
   private closedByUs = false;
   private bodyEnded = false;
   private sink: ReplyBodySink | undefined;
@@ -65,6 +70,7 @@ export class Exchange {
     this.socket = connection.socket;
     connection.readWith((bytes, block) => this.onBytes(bytes, block));
     this.socket.on('error', (error) => this.fail(networkFailure(error, this.peer, target.hostName)));
+    readOnAfterServerClose(this.socket, (error) => this.onClosedUnderWrites(networkFailure(error, this.peer, target.hostName)));
     this.socket.on('close', () => this.onClose());
     // A connection closed already would never report its close again.
     if (this.socket.destroyed) this.fail(this.connectionFailure());
@@ -78,7 +84,20 @@ export class Exchange {
 
   /** Why the exchange failed, when it did; otherwise the server closed the connection too early. */
   connectionFailure(): Error {
-    return this.failure ?? new HttpFailure(`Connection closed by the server (${this.peer})`);
+    return this.failure ?? this.closedUnderWrites ?? new HttpFailure(`Connection closed by the server (${this.peer})`);
+  }
+
+  /**
+   * Whether `error`, from sending the body, is the server closing the connection under the writes:
+   * then its answer may still be in the connection, and the reply settles once that is read.
+   */
+  serverClosedWhileSending(error: unknown): boolean {
+    return error !== undefined && error === this.closedUnderWrites;
+  }
+
+  /** Why nothing more can be sent, if so. */
+  private sendingFailure(): Error | undefined {
+    return this.closedUnderWrites ?? (this.socket.destroyed ? this.connectionFailure() : undefined);
   }
 
   /**
@@ -89,24 +108,27 @@ export class Exchange {
   writePieces(bytes: Uint8Array, writeBytes: number, taken?: () => void): Promise<void> {
     const socket = this.socket;
     return new Promise<void>((resolve, reject) => {
-      if (socket.destroyed) {
-        reject(this.connectionFailure());
+      const unsendable = this.sendingFailure();
+      if (unsendable !== undefined) {
+        reject(unsendable);
         return;
       }
       let at = 0;
       const finish = (error?: Error): void => {
         socket.off('drain', next);
         socket.off('close', onClose);
+        this.sendingWaits.delete(onClose);
         if (error === undefined) resolve();
         else reject(error);
       };
-      const onClose = (): void => finish(this.connectionFailure());
+      const onClose = (): void => finish(this.sendingFailure() ?? this.connectionFailure());
       // One pair of listeners serves all the writes of a piece: a promise and listeners for each
       // write of a few kilobytes are work on the sending thread, which is the upload's limit.
       const next = (): void => {
         while (at < bytes.length) {
-          if (socket.destroyed) {
-            finish(this.connectionFailure());
+          const stopped = this.sendingFailure();
+          if (stopped !== undefined) {
+            finish(stopped);
             return;
           }
           const end = Math.min(at + writeBytes, bytes.length);
@@ -121,6 +143,7 @@ export class Exchange {
       if (bytes.length === 0) taken?.();
       socket.on('drain', next);
       socket.on('close', onClose);
+      this.sendingWaits.add(onClose);
       next();
     });
   }
@@ -128,14 +151,21 @@ export class Exchange {
   /** Waits for what `arm` signals, or fails with the connection's failure should it close first. */
   until(arm: (resolve: () => void) => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      if (this.socket.destroyed) {
-        reject(this.connectionFailure());
+      const unsendable = this.sendingFailure();
+      if (unsendable !== undefined) {
+        reject(unsendable);
         return;
       }
-      const onClose = (): void => reject(this.connectionFailure());
+      const onClose = (): void => {
+        this.socket.off('close', onClose);
+        this.sendingWaits.delete(onClose);
+        reject(this.sendingFailure() ?? this.connectionFailure());
+      };
       this.socket.once('close', onClose);
+      this.sendingWaits.add(onClose);
       arm(() => {
         this.socket.off('close', onClose);
+        this.sendingWaits.delete(onClose);
         resolve();
       });
     });
@@ -156,6 +186,13 @@ export class Exchange {
   close(): void {
     this.closedByUs = true;
     this.socket.destroy();
+  }
+
+  /** The server closed the connection under the writes: whatever waits to send learns it; the reply is still read. */
+  private onClosedUnderWrites(error: Error): void {
+    if (this.closedUnderWrites !== undefined) return;
+    this.closedUnderWrites = error;
+    for (const stop of [...this.sendingWaits]) stop();
   }
 
   private onBytes(bytes: Buffer, block: ReadBlock): void {

@@ -5,7 +5,7 @@ import { EventEmitter, once } from 'node:events';
 import { createServer as createHttpServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
-import type { TLSSocket } from 'node:tls';
+import { createServer as createTlsServer, type TLSSocket } from 'node:tls';
 import { generate } from 'selfsigned';
 
 /** Client settings that let plain http reach the test servers on loopback, as a domain exception of a network policy does; the app's client has none. */
@@ -170,11 +170,14 @@ export class BlockData {
   }
 }
 
-/** A plain TCP server that hands each connection to `onRequest` once the request head is in, to answer by hand. */
-export async function startRawServer(onRequest: (socket: Socket, head: string) => void): Promise<TestServer> {
+/**
+ * A TCP server (TLS when a key and certificate are given) that hands each connection to `onRequest`
+ * once the request head is in, to answer by hand; the rest of the request stays unread until then.
+ */
+export async function startRawServer(onRequest: (socket: Socket, head: string) => void, tls?: { key: string; cert: string }): Promise<TestServer> {
   let connections = 0;
   const sockets = new Set<Socket>();
-  const server = createNetServer((socket) => {
+  const onConnection = (socket: Socket): void => {
     connections += 1;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -188,7 +191,8 @@ export async function startRawServer(onRequest: (socket: Socket, head: string) =
       onRequest(socket, head.slice(0, end));
     };
     socket.on('data', onData);
-  });
+  };
+  const server = tls === undefined ? createNetServer(onConnection) : createTlsServer(tls, onConnection);
   const port = await listenOnLoopback(server);
   return {
     port,
