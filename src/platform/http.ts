@@ -113,7 +113,10 @@ export interface HttpClient {
    * (the description names its path). A file that turns out shorter than its
    * segment's length fails the request. Redirects are not followed: a 3xx
    * comes back as the reply. A server that answers before it has read the
-   * whole body is heard: its reply counts. With `options.connection` the
+   * whole body is heard where the client underneath keeps that answer: its
+   * reply counts. A client that keeps none once the body's write has failed
+   * (Android's HttpURLConnection) fails with a description that names the
+   * peer and how much of the body went out. With `options.connection` the
    * request may go over that connection, as `PostOptions` says; the
    * connection is closed when the request is over, as any other.
    */
