@@ -103,7 +103,7 @@ export function startPageUrl(options: Pick<BrowserOptions, 'headless' | 'appWind
 }
 
 /** The browser's command-line flags for the given options. */
-function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
+export function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
   const size = options.windowSize ?? defaultWindowSize;
   const args = [
     '--remote-debugging-pipe',
