@@ -40,6 +40,8 @@ export interface BrowserOptions {
   readonly report?: (line: string) => void;
   /** How long the browser may take to answer its first commands before it is given up; START_ANSWER_LIMIT_MS when absent. */
   readonly startAnswerLimitMs?: number;
+  /** Called once the browser's process has been spawned (not when the launch fails before). */
+  readonly onSpawned?: () => void;
 }
 
 /** A running browser with a session on its first page. */
@@ -208,6 +210,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env: { ...browserEnvironment(process.env, userDataDir), PATH: desktopStandInPath(standIns, process.env.PATH) },
   });
+  options.onSpawned?.();
   let stderr = '';
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (chunk: string) => {
