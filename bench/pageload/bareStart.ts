@@ -16,6 +16,9 @@ const input = child.stdio[4] as Readable;
 let nextId = 1;
 const waiting = new Map<number, (result: Record<string, unknown>) => void>();
 let buffer = '';
+// The bench ends the browser with this process (a signal to the whole group): the pipe's end is no news.
+input.on('error', () => undefined);
+output.on('error', () => undefined);
 input.setEncoding('utf8');
 input.on('data', (chunk: string) => {
   buffer += chunk;
