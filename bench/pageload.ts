@@ -31,7 +31,7 @@ import { SERVICE_HOST, SERVICE_ORIGIN } from '../src/webhost/service.js';
 import { certificateFor } from '../test/runtimes/workstation/http/servers.js';
 import { homeFor } from '../test/faults/browserRig.js';
 import { startBareBrowser, type BareBrowser, type BareExtras } from './pageload/bareBrowser.js';
-import { cpuTicks, processGroupGone, processTree, pssMiB } from './pageload/processTree.js';
+import { cpuTicks, processGroupGone, processTree, treeMemory, type TreeMemory } from './pageload/processTree.js';
 import { CHAIN_LINKS, chainPageAddress, startBenchSite, type BenchSite, type PageMark } from './pageload/site.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -94,9 +94,9 @@ function printRows(rows: readonly Row[]): void {
   console.log('|---|---|---|---|---|');
   for (const { what, unit, goal, values } of rows) {
     const digits = unit === 'ms' || unit === 'MiB' ? 1 : 0;
-    const ratio = median(values.app) / median(values.bare);
+    const ratio = median(values.bare) === 0 ? NaN : median(values.app) / median(values.bare);
     const verdict = goal === null ? '—' : `≤ ${goal.toFixed(2)} ${ratio <= goal ? 'met' : 'MISSED'}`;
-    console.log(`| ${what} | ${spread(values.app, digits)} ${unit} | ${spread(values.bare, digits)} ${unit} | ${ratio.toFixed(2)} | ${verdict} |`);
+    console.log(`| ${what} | ${spread(values.app, digits)} ${unit} | ${spread(values.bare, digits)} ${unit} | ${Number.isNaN(ratio) ? '—' : ratio.toFixed(2)} | ${verdict} |`);
   }
   const measured = rows.filter((row) => row.values.gate !== undefined);
   if (measured.length === 0) return;
@@ -125,7 +125,7 @@ interface Service {
 
 interface ColdFigures {
   readonly firstPaintMs: number;
-  readonly pssMiB: number;
+  readonly memory: TreeMemory;
   readonly idleCpuTicks: number;
 }
 
@@ -142,11 +142,11 @@ async function coldStart(service: Service, id: string, command: string, args: re
     if (mark.firstPaint === null) throw new Error(`page ${id} reported no first paint`);
     await sleep(SETTLE_MS);
     const tree = await processTree(pid);
-    const memory = await pssMiB(tree);
+    const memory = await treeMemory(tree);
     const cpuBefore = await cpuTicks(tree);
     await sleep(IDLE_CPU_MS);
     const idle = (await cpuTicks(await processTree(pid))) - cpuBefore;
-    return { firstPaintMs: mark.origin + mark.firstPaint - started, pssMiB: memory, idleCpuTicks: idle };
+    return { firstPaintMs: mark.origin + mark.firstPaint - started, memory, idleCpuTicks: idle };
   } finally {
     try {
       process.kill(-pid, 'SIGTERM');
@@ -160,6 +160,7 @@ async function coldStart(service: Service, id: string, command: string, args: re
 async function benchColdStarts(service: Service, chromium: string, home: string): Promise<Row[]> {
   const paint = samples();
   const memory = samples();
+  const privateMemory = samples();
   const cpu = samples();
   for (let round = 0; round < coldRounds; round++) {
     const runHome = join(home, `cold-${round}`);
@@ -190,13 +191,16 @@ async function benchColdStarts(service: Service, chromium: string, home: string)
         figures = await coldStart(service, id, process.execPath, [join(here, 'pageload/bareStart.js'), chromium, url, JSON.stringify(flags)], env);
       }
       paint[who].push(figures.firstPaintMs);
-      memory[who].push(figures.pssMiB);
+      memory[who].push(figures.memory.pss);
+      privateMemory[who].push(figures.memory.uss);
       cpu[who].push((figures.idleCpuTicks * 1000) / TICKS_PER_SECOND);
     }
   }
   return [
     { what: 'process start → first paint', unit: 'ms', goal: 1.1, values: paint },
     { what: 'memory (PSS, whole tree), idle', unit: 'MiB', goal: 1.1, values: memory },
+    // PSS shares the pages of libraries with every other process that maps them (other browsers on the machine, say); private pages do not.
+    { what: 'memory (private pages, whole tree), idle', unit: 'MiB', goal: null, values: privateMemory },
     { what: `idle CPU over ${IDLE_CPU_MS / 1000} s (whole tree)`, unit: 'ms', goal: null, values: cpu },
   ];
 }

@@ -21,15 +21,25 @@ export async function processTree(root: number): Promise<number[]> {
   return tree;
 }
 
-/** The proportional set size of `pids` together, in MiB (shared pages counted once over all processes). */
-export async function pssMiB(pids: readonly number[]): Promise<number> {
-  let kiB = 0;
+/** Memory of a set of processes, in MiB. */
+export interface TreeMemory {
+  /** Proportional set size: each shared page divided among all the processes that map it, on the whole machine. */
+  readonly pss: number;
+  /** Pages that only one process maps (private clean and dirty): independent of what else runs. */
+  readonly uss: number;
+}
+
+/** The memory of `pids` together. */
+export async function treeMemory(pids: readonly number[]): Promise<TreeMemory> {
+  let pss = 0;
+  let uss = 0;
   for (const pid of pids) {
     const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
-    const match = /^Pss:\s+(\d+) kB/m.exec(rollup);
-    if (match?.[1] !== undefined) kiB += Number(match[1]);
+    const field = (name: string): number => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    pss += field('Pss');
+    uss += field('Private_Clean') + field('Private_Dirty');
   }
-  return kiB / 1024;
+  return { pss: pss / 1024, uss: uss / 1024 };
 }
 
 /** User and system CPU time of `pids` together, in clock ticks. */
