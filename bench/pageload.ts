@@ -35,7 +35,7 @@ import { cpuTicks, processGroupGone, processTree, treeMemory, type TreeMemory } 
 import { CHAIN_LINKS, chainPageAddress, startBenchSite, type BenchSite, type PageMark } from './pageload/site.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const coldRounds = 7;
+const coldRounds = 11;
 const warmRounds = 9;
 /** After a cold start's first load, before its memory is read. */
 const SETTLE_MS = 2000;
