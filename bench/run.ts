@@ -7,13 +7,18 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const groups = ['startup', 'reactions', 'transfer'] as const;
+const groups = ['startup', 'reactions', 'transfer', 'pageload'] as const;
 type Group = (typeof groups)[number];
 
 async function runGroup(group: Group): Promise<void> {
   if (group === 'transfer') {
     const { benchTransfers } = await import('./transfer.js');
     await benchTransfers();
+    return;
+  }
+  if (group === 'pageload') {
+    const { benchPageLoads } = await import('./pageload.js');
+    await benchPageLoads();
     return;
   }
   const { benchColdStart, benchReactions } = await import('./startup.js');

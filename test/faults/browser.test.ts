@@ -247,6 +247,34 @@ void describe('a shared video in a window while the page waits for a main-frame 
   });
 });
 
+void describe('a job page the browser refuses to load', () => {
+  let rig: AppRig;
+  // Chromium takes no address over 2 MiB; the job page's would be over 3 MiB.
+  const jobId = 'j'.repeat(3 * 1024 * 1024);
+  before(async () => {
+    rig = await startAppRig();
+    rig.service.routes.set('/api/process', (request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ job_id: jobId }));
+      });
+    });
+  });
+  after(async () => rig.close());
+
+  void test("fails the upload: the failure bar says so, and the page stays", async () => {
+    const from = rig.lines.length;
+    const video = join(rig.home, 'dlouhe-id.mp4');
+    await writeFile(video, clip);
+    await rig.app.hostChannels.receive({ video });
+    assert.match(await rig.lineFrom(from, /^bar: /), /^bar: Nahrání se nepovedlo: The browser refused to load the address: net::ERR_ABORTED/);
+    assert.ok(rig.service.requests.includes('POST /api/process'));
+    assert.ok(!rig.service.requests.some((request) => request.startsWith('GET /?job=')), 'no job page was asked for');
+    assert.equal(await inPage(rig.app.browser.page, 'location.href'), `${service}/`);
+  });
+});
+
 void describe('a renderer that crashes', () => {
   let rig: AppRig;
   before(async () => {

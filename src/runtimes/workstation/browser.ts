@@ -47,6 +47,8 @@ export interface BrowserOptions {
    * own browser).
    */
   readonly env?: NodeJS.ProcessEnv;
+  /** Called once the browser's process has been spawned (not when the launch fails before). */
+  readonly onSpawned?: () => void;
 }
 
 /** A running browser with a session on its first page. */
@@ -112,7 +114,7 @@ export function startPageUrl(options: Pick<BrowserOptions, 'headless' | 'appWind
 }
 
 /** The browser's command-line flags for the given options. */
-function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
+export function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
   const size = options.windowSize ?? defaultWindowSize;
   const args = [
     '--remote-debugging-pipe',
@@ -230,6 +232,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
       ...(trust === null ? {} : { XDG_DATA_HOME: join(userDataDir, 'data') }),
     },
   });
+  options.onSpawned?.();
   let stderr = '';
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (chunk: string) => {

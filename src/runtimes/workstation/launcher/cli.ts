@@ -16,6 +16,8 @@ import { ProfileInUseError } from '../browserProfile.js';
 import { appBrowserOptions } from './launchOptions.js';
 import { terminalLine } from '../terminalLine.js';
 
+const noop = (): void => undefined;
+
 /** Whether standard output still has a reader. */
 let outputOpen = true;
 
@@ -115,12 +117,20 @@ export async function runTramo(argv: readonly string[], env: NodeJS.ProcessEnv =
     const settings = await settingsRead;
     const chromium = await ensureChromium(env, settings.chromium, print);
     if (chromium === null) return 1;
-    // Chromium starts while the app's own code is still loading.
-    const browser = launchBrowser(appBrowserOptions({ headless: settings.headless, chromium, service: settings.service, folders: browserFolders(env), report: print, env }));
+    let spawned = (): void => undefined;
+    const chromiumSpawned = new Promise<void>((resolve) => (spawned = resolve));
+    const browser = launchBrowser({
+      ...appBrowserOptions({ headless: settings.headless, chromium, service: settings.service, folders: browserFolders(env), report: print, env }),
+      onSpawned: () => spawned(),
+    });
     browser.catch(() => undefined);
     // The folders (which asks xdg-user-dir) and the rest of the app are looked up while Chromium starts.
     const folders = appDirs(env);
     folders.catch(() => undefined);
+    // The app's own code is loaded only once Chromium is spawned, and then while it starts: compiling it
+    // holds the event loop, and the launch's own steps before the spawn (its folders, the profile's
+    // check) would wait for it. A launch that fails before the spawn fails the start below.
+    await Promise.race([chromiumSpawned, browser.then(noop, noop)]);
     const [{ startWorkstationApp }, { terminalAsk }] = await Promise.all([import('../workstationApp.js'), import('../toolkit/terminal.js')]);
     const dirs = await folders;
     // A save that a run which crashed was making left its hidden file; before this run saves anything.

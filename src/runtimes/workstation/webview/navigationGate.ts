@@ -44,6 +44,21 @@ function everyDocument(requestStage: 'Request' | 'Response'): { patterns: Protoc
   return { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage }] };
 }
 
+/** The browser refused a navigation command of the app's: it started no navigation. */
+export class NavigationRefusedError extends Error {
+  constructor(readonly errorText: string) {
+    super(`The browser refused to load the address: ${errorText}`);
+    this.name = 'NavigationRefusedError';
+  }
+}
+
+/** The error of an answer that says the browser started no navigation (an error text without a loader id), else null. */
+function refusalOf(answer: unknown): string | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { errorText, loaderId } = answer as { errorText?: unknown; loaderId?: unknown };
+  return typeof errorText === 'string' && errorText !== '' && loaderId === undefined ? errorText : null;
+}
+
 /** A navigation command of the app's: its answer, and its acceptance (the browser has carried the command out). */
 export interface AppNavigation<T> {
   readonly answer: Promise<T>;
@@ -112,8 +127,14 @@ export class NavigationGate {
         throw failure;
       },
     );
-    // A command refused at once (an address the browser cannot navigate to) is not accepted.
-    return { answer, accepted: Promise.all([accepted, Promise.race([answer, accepted])]).then(() => undefined) };
+    // A command refused at once (an address the browser cannot navigate to) is not accepted: Chromium
+    // answers it before the marker, and answers Page.navigate for an address it will not take (one over
+    // its 2 MiB limit, say) with an error and no loader, where a navigation that failed later has one.
+    const refusal = answer.then((value) => {
+      const refused = refusalOf(value);
+      if (refused !== null) throw new NavigationRefusedError(refused);
+    });
+    return { answer, accepted: Promise.all([accepted, Promise.race([refusal, accepted])]).then(() => undefined) };
   }
 
   /**

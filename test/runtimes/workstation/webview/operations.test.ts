@@ -89,6 +89,18 @@ describe('the workstation web view: operations', { timeout: 60_000 }, () => {
     assert.equal(server.requests.length, before);
   });
 
+  test('an address the browser refuses to navigate to fails the load, nothing is fetched, and the next load goes ahead', async () => {
+    await h.open(`${server.origin}/one`);
+    const before = server.requests.length;
+    // Chromium takes no address over 2 MiB: it answers the navigation with an error and starts none.
+    const tooLong = `${server.origin}/two?job=${'a'.repeat(3 * 1024 * 1024)}`;
+    await assert.rejects(h.web.loadRequest(Uri.parse(tooLong)), { name: 'NavigationRefusedError', message: /net::ERR_ABORTED/ });
+    assert.equal(await h.inPage('location.pathname'), '/one');
+    assert.equal(server.requests.length, before);
+    await h.open(`${server.origin}/two`);
+    assert.equal(await h.inPage('location.pathname'), '/two');
+  });
+
   test('script results come back as Android reports them', async () => {
     await h.open(`${server.origin}/values`);
     const cases: ReadonlyArray<readonly [string, string | number | boolean]> = [
