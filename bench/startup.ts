@@ -15,6 +15,7 @@ import { spkiSha256Base64 } from '../src/runtimes/workstation/spki.js';
 import { SERVICE_ORIGIN } from '../src/webhost/service.js';
 import { busyMarks, watchBusyOverlay } from './startup/busyWatch.js';
 import { clickElement, eventually, inPage, startOnDemoJob, swipeBarAway, waitForOverlay } from '../test/e2e/harness.js';
+import { processGroupGone } from './pageload/processTree.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const coldStartRuns = 7;
@@ -49,33 +50,9 @@ async function timeToFirstRequest(service: DevService, command: string, args: re
   });
   child.kill('SIGTERM');
   await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
-  await processGroupGone(child.pid);
+  // A launcher killed while its browser is up leaves the browser shutting down on its own.
+  if (child.pid !== undefined) await processGroupGone(child.pid);
   return arrived;
-}
-
-/**
- * Waits until every process of the group led by `pid` has ended. A launcher
- * killed while its browser is up leaves the browser shutting down on its own;
- * the next run must not start beside it, or that run pays for the shutdown.
- */
-async function processGroupGone(pid: number | undefined): Promise<void> {
-  if (pid === undefined) return;
-  const alive = (): boolean => {
-    try {
-      process.kill(-pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  const deadline = performance.now() + 10_000;
-  while (alive()) {
-    if (performance.now() > deadline) {
-      process.kill(-pid, 'SIGKILL');
-      break;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /** Prints the cold-start figures. */

@@ -7,41 +7,14 @@
  */
 
 import { spawn } from 'node:child_process';
-import type { Readable, Writable } from 'node:stream';
+import { attachFirstPage, pipeClient } from '../yardstick/pipeClient.js';
 
 const [chromium = 'chromium', url = 'about:blank', flags = '[]'] = process.argv.slice(2);
 const child = spawn(chromium, JSON.parse(flags) as string[], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-const output = child.stdio[3] as Writable;
-const input = child.stdio[4] as Readable;
-let nextId = 1;
-const waiting = new Map<number, (result: Record<string, unknown>) => void>();
-let buffer = '';
-// The bench ends the browser with this process (a signal to the whole group): the pipe's end is no news.
-input.on('error', () => undefined);
-output.on('error', () => undefined);
-input.setEncoding('utf8');
-input.on('data', (chunk: string) => {
-  buffer += chunk;
-  let end: number;
-  while ((end = buffer.indexOf('\0')) >= 0) {
-    const message = JSON.parse(buffer.slice(0, end)) as { id?: number; result?: Record<string, unknown> };
-    buffer = buffer.slice(end + 1);
-    if (message.id !== undefined) waiting.get(message.id)?.(message.result ?? {});
-  }
-});
-function send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> {
-  const id = nextId++;
-  output.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
-  return new Promise((resolve) => waiting.set(id, resolve));
-}
+const send = pipeClient(child, { quietEnd: true });
 
 async function run(): Promise<void> {
-  let page: { targetId: string } | undefined;
-  while (!page) {
-    const { targetInfos } = (await send('Target.getTargets')) as { targetInfos: { type: string; targetId: string }[] };
-    page = targetInfos.find((target) => target.type === 'page');
-  }
-  const { sessionId } = (await send('Target.attachToTarget', { targetId: page.targetId, flatten: true })) as { sessionId: string };
+  const sessionId = await attachFirstPage(send);
   void send('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 1, mobile: false }, sessionId);
   await send('Page.navigate', { url }, sessionId);
 }

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Readable, Writable } from 'node:stream';
+import { attachFirstPage, pipeClient } from '../yardstick/pipeClient.js';
 
 const [chromium = 'chromium', url = 'about:blank', hostRule = '', spki = ''] = process.argv.slice(2);
 const profile = mkdtempSync(join(tmpdir(), 'tramo-minimal-'));
@@ -19,34 +19,10 @@ const args = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), 'about:blank',
 ];
 const child = spawn(chromium, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-const output = child.stdio[3] as Writable;
-const input = child.stdio[4] as Readable;
-let nextId = 1;
-const waiting = new Map<number, (result: Record<string, unknown>) => void>();
-let buffer = '';
-input.setEncoding('utf8');
-input.on('data', (chunk: string) => {
-  buffer += chunk;
-  let end: number;
-  while ((end = buffer.indexOf('\0')) >= 0) {
-    const message = JSON.parse(buffer.slice(0, end)) as { id?: number; result?: Record<string, unknown> };
-    buffer = buffer.slice(end + 1);
-    if (message.id !== undefined) waiting.get(message.id)?.(message.result ?? {});
-  }
-});
-function send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> {
-  const id = nextId++;
-  output.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
-  return new Promise((resolve) => waiting.set(id, resolve));
-}
+const send = pipeClient(child);
 
 async function run(): Promise<void> {
-  let page: { targetId: string } | undefined;
-  while (!page) {
-    const { targetInfos } = (await send('Target.getTargets')) as { targetInfos: { type: string; targetId: string }[] };
-    page = targetInfos.find((target) => target.type === 'page');
-  }
-  const { sessionId } = (await send('Target.attachToTarget', { targetId: page.targetId, flatten: true })) as { sessionId: string };
+  const sessionId = await attachFirstPage(send);
   await send('Page.navigate', { url }, sessionId);
   process.stdout.write('accepted\n');
   await send('Browser.close');
