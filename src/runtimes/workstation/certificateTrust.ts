@@ -66,10 +66,15 @@ export async function answerCertificateErrors(
     refusals.add(event.requestURL, `net::${event.errorType}`);
     return connection.send('Security.handleCertificateError', { eventId: event.eventId, action: 'cancel' });
   };
+  const probes = new AddressProbes();
+  for (const [host, target] of trust.hostMap) {
+    // Early, so that the first page's errors find the answer ready; a failure here is the first error's to report.
+    probes.spki(target, host).catch(() => undefined);
+  }
   connection.on('Security.certificateError', (event, sessionId) => {
     // Asked browser-wide, so the browser's own session alone reports them.
     if (sessionId !== undefined) return;
-    void decide(event, trust).then(
+    void decide(event, trust, probes).then(
       (action) => (action === 'continue' ? connection.send('Security.handleCertificateError', { eventId: event.eventId, action }) : refuse(event)),
       (failure: unknown) => {
         report(`A certificate of ${event.requestURL} could not be checked, and its request is refused: ${failure instanceof Error ? failure.message : String(failure)}`);
@@ -84,7 +89,7 @@ export async function answerCertificateErrors(
 }
 
 /** Whether the request of `event` goes ahead: a mapped host on the default port whose address presents a trusted key. */
-async function decide(event: Protocol.Security.CertificateErrorEvent, trust: HostCertificateTrust): Promise<'continue' | 'cancel'> {
+async function decide(event: Protocol.Security.CertificateErrorEvent, trust: HostCertificateTrust, probes: AddressProbes): Promise<'continue' | 'cancel'> {
   let url: URL;
   try {
     url = new URL(event.requestURL);
@@ -94,9 +99,41 @@ async function decide(event: Protocol.Security.CertificateErrorEvent, trust: Hos
   // The host map routes the default port alone (MAP host:443): another port reaches whatever listens there.
   const target = url.protocol === 'https:' && url.port === '' ? trust.hostMap.get(url.hostname) : undefined;
   if (target === undefined) return 'cancel';
-  const spki = await presentedSpki(target, url.hostname);
+  const spki = await probes.spki(target, url.hostname);
   return trust.trustedSpki.includes(spki) ? 'continue' : 'cancel';
 }
+
+/**
+ * The answers of the mapped addresses, each fresh for a few seconds. A page's first load opens several
+ * connections at once, and each meets the certificate error before the browser has the first decision,
+ * so dozens of errors arrive within milliseconds: a probe each held every stylesheet of the page behind
+ * a handshake of its own. The errors that come while a probe runs share it, and for a short while after
+ * it its answer stands; an error that comes later (another certificate, a restarted server) asks the
+ * address anew. The mapped hosts are probed as the browser starts, so that its first page waits for none.
+ */
+export class AddressProbes {
+  private readonly answers = new Map<string, { readonly spki: Promise<string>; readonly at: number }>();
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  /** The SPKI hash that `target` presents for `serverName`, from a probe under way or one less than PROBE_FRESH_MS old. */
+  spki(target: string, serverName: string): Promise<string> {
+    const key = `${target} ${serverName}`;
+    const known = this.answers.get(key);
+    if (known !== undefined && this.now() - known.at <= PROBE_FRESH_MS) return known.spki;
+    const spki = presentedSpki(target, serverName);
+    const answer = { spki, at: this.now() };
+    this.answers.set(key, answer);
+    // A failed probe is not kept: the next error asks again.
+    spki.catch(() => {
+      if (this.answers.get(key) === answer) this.answers.delete(key);
+    });
+    return spki;
+  }
+}
+
+/** How long a probe's answer stands for the errors after it. */
+const PROBE_FRESH_MS = 5_000;
 
 /** The SPKI hash of the certificate that `target` ("address:port") presents for `serverName`. */
 function presentedSpki(target: string, serverName: string): Promise<string> {
