@@ -34,6 +34,7 @@ import { homeFor } from '../test/faults/browserRig.js';
 import { startBareBrowser, type BareBrowser, type BareExtras } from './pageload/bareBrowser.js';
 import { cpuTicks, processGroupGone, processTree, treeMemory, type TreeMemory } from './pageload/processTree.js';
 import { CHAIN_LINKS, chainPageAddress, startBenchSite, type BenchSite, type PageMark } from './pageload/site.js';
+import { trustAsRoot } from './pageload/trustedRoot.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const coldRounds = 11;
@@ -166,13 +167,15 @@ async function benchColdStarts(service: Service, chromium: string, home: string)
   for (let round = 0; round < coldRounds; round++) {
     const runHome = join(home, `cold-${round}`);
     await mkdir(join(runHome, 'tmp'), { recursive: true });
+    // Both sides trust the stand-in as the service's own certificate is trusted, so that neither meets a
+    // certificate error: the app without TRAMO_SERVICE_CERT, the bare Chromium without a key flag.
+    await trustAsRoot(runHome, service.certPath);
     const env = {
       PATH: process.env.PATH,
       HOME: runHome,
       TMPDIR: join(runHome, 'tmp'),
       XDG_RUNTIME_DIR: join(runHome, 'run'),
       TRAMO_SERVICE_ADDRESS: `127.0.0.1:${service.site.port}`,
-      TRAMO_SERVICE_CERT: service.certPath,
       TRAMO_CHROMIUM: chromium,
     };
     for (const who of order(round)) {
@@ -185,11 +188,11 @@ async function benchColdStarts(service: Service, chromium: string, home: string)
         const options = appBrowserOptions({
           headless: true,
           chromium,
-          service: { address: '127.0.0.1', port: service.site.port, certPem: service.certPem },
+          service: { address: '127.0.0.1', port: service.site.port, certPem: null },
           folders: { browserProfile: join(runHome, 'bare-profile'), browserCache: join(runHome, 'bare-cache') },
           env,
         });
-        const flags = [...browserArgs(options, join(runHome, 'bare-profile')), bareTrust(service.certPem)];
+        const flags = browserArgs(options, join(runHome, 'bare-profile'));
         figures = await coldStart(service, id, process.execPath, [join(here, 'pageload/bareStart.js'), chromium, url, JSON.stringify(flags)], env);
       }
       paint[who].push(figures.firstPaintMs);
@@ -301,8 +304,8 @@ async function benchWarmLoads(service: Service, chromium: string, home: string):
 }
 
 /**
- * The bare Chromium's trust in the stand-in's certificate: the flag that trusts its key. The app trusts it for
- * the service host alone, through the protocol, at one check per host; a bare browser has no app to ask.
+ * The warm bare Chromium's trust in the stand-in's certificate: the flag that trusts its key, where the app
+ * trusts it for the service host alone, through the protocol (the warm-up round pays for its first answers).
  */
 function bareTrust(certPem: string): string {
   return `--ignore-certificate-errors-spki-list=${spkiSha256Base64(certPem)}`;
@@ -321,7 +324,7 @@ export async function benchPageLoads(): Promise<void> {
   try {
     const warm = await benchWarmLoads(service, chromium, home);
     const cold = await benchColdStarts(service, chromium, home);
-    console.log(`page loads, app against a bare Chromium (${chromium}, headless, the app's flags and 412×915 viewport); loopback HTTPS page with 50 stylesheets, 50 images, 50 scripts; ${warmRounds} warm and ${coldRounds} cold rounds, order alternated; medians (min–max):`);
+    console.log(`page loads, app against a bare Chromium (${chromium}, headless, the app's flags and 412×915 viewport); loopback HTTPS page with 50 stylesheets, 50 images, 50 scripts; ${warmRounds} warm and ${coldRounds} cold rounds, order alternated; the cold rounds trust the stand-in as a root (no certificate errors, as with the service), the warm ones by the development certificate; medians (min–max):`);
     printRows([...warm, ...cold]);
   } finally {
     await site.close();
