@@ -6,7 +6,7 @@
 
 import { join } from 'node:path';
 import { sameType } from './checkDeclarations.js';
-import type { PublishedClass, PublishedMember } from './publishedSignatures.js';
+import { ancestry, type PublishedClass, type PublishedMember } from './publishedSignatures.js';
 
 /** A use as the compile step's readers give it (ApiUses.java's line, or bytecode resolved by it). */
 export interface ApiUse {
@@ -95,23 +95,6 @@ function javaParameters(descriptor: string): string[] {
     const name = base.startsWith('L') ? base.slice(1, -1).replace(/^.*[/$]/, '') : (primitives[base] ?? base);
     return name + '[]'.repeat(dims);
   });
-}
-
-/** The published class and its published ancestors, nearest first. */
-function ancestry(name: string, index: ReadonlyMap<string, PublishedClass>): PublishedClass[] {
-  const out: PublishedClass[] = [];
-  const seen = new Set<string>();
-  const queue = [name];
-  while (queue.length) {
-    const next = queue.shift() ?? '';
-    if (seen.has(next)) continue;
-    seen.add(next);
-    const cls = index.get(next);
-    if (!cls) continue;
-    out.push(cls);
-    queue.push(...cls.supertypes);
-  }
-  return out;
 }
 
 function matches(use: ApiUse, member: PublishedMember): boolean {

@@ -5,7 +5,7 @@
  */
 
 import type { JavaClass, JavaMember, JavaType } from './javaDeclarations.js';
-import type { PublishedClass, PublishedMember } from './publishedSignatures.js';
+import { ancestry, type PublishedClass, type PublishedMember } from './publishedSignatures.js';
 
 /**
  * Supertypes that the published declarations leave out although the SDK declares them: Uri lists
@@ -57,23 +57,6 @@ function describe(member: JavaMember | PublishedMember): string {
   if (member.kind === 'field') return `${where}field ${member.name}: ${member.type}`;
   const params = member.parameters.map((p) => ('line' in member ? publishedNotation(p) : p)).join(', ');
   return member.kind === 'constructor' ? `constructor(${params})` : `${where}${member.name}(${params}): ${'line' in member ? publishedNotation(member.type) : member.type}`;
-}
-
-/** The class and its published ancestors, nearest first. */
-function ancestry(name: string, index: ReadonlyMap<string, PublishedClass>): PublishedClass[] {
-  const seen = new Set<string>();
-  const out: PublishedClass[] = [];
-  const queue = [name];
-  while (queue.length) {
-    const next = queue.shift() ?? '';
-    if (seen.has(next)) continue;
-    seen.add(next);
-    const cls = index.get(next);
-    if (!cls) continue;
-    out.push(cls);
-    queue.push(...cls.supertypes);
-  }
-  return out;
 }
 
 function matches(ours: JavaMember, published: PublishedMember): boolean {

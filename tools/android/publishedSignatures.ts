@@ -125,3 +125,20 @@ export function indexFile(text: string, index: Map<string, PublishedClass>): voi
 function parameterType(parameter: string): string {
   return normalisePublishedType(parameter.slice(parameter.indexOf(':') + 1));
 }
+
+/** The class and its published ancestors, nearest first. */
+export function ancestry(name: string, index: ReadonlyMap<string, PublishedClass>): PublishedClass[] {
+  const seen = new Set<string>();
+  const out: PublishedClass[] = [];
+  const queue = [name];
+  while (queue.length) {
+    const next = queue.shift() ?? '';
+    if (seen.has(next)) continue;
+    seen.add(next);
+    const cls = index.get(next);
+    if (!cls) continue;
+    out.push(cls);
+    queue.push(...cls.supertypes);
+  }
+  return out;
+}
