@@ -62,8 +62,13 @@ import javax.tools.ToolProvider;
  * (0: none), requiresApi the @RequiresApi level of the member used (0: none) and chain the classes from
  * the one named at the use to the one that declares the member, in the order the JVM looks them up.
  *
- * `java ApiUses.java java <out> <javac options> -- <files>`: the uses in the named Java files, read from
- * javac's attributed trees (the files are analysed alone, as AnalyzeNamedFiles does; an error fails).
+ * `java ApiUses.java java <out> <javac options> -- <files>`: javac's whole analysis (attribution and flow:
+ * types, overrides, checked exceptions, definite assignment) of the named source files only, and the uses
+ * in them, read from the attributed trees. The classes that javac finds on the source path are read for
+ * their declarations (imports, supertypes, member signatures), not analysed: a library file that a patch
+ * changes is checked against its library's other classes and ReactAndroid's Java without each of those
+ * having to compile here (plain javac attributes every source it reads, even with -implicit:none). Writes
+ * no class files. Prints each error as "file:line: error: message" and exits 1 when there is any.
  * `java ApiUses.java resolve <in> <out> <javac options>`: for each "class TAB name TAB descriptor" line of
  * <in> (a member that bytecode names; "<init>" for a constructor, "" for the class itself), the line with
  * its chain as javac's view of the classes has it; file, line and guard are left to the caller ("-").
@@ -97,7 +102,8 @@ public final class ApiUses {
     JavacTaskImpl task = (JavacTaskImpl) javac.getTask(null, files, diagnostics, all.subList(2, cut), null, files.getJavaFileObjectsFromStrings(all.subList(cut + 1, all.size())));
     Iterable<? extends CompilationUnitTree> units = task.parse();
     Iterable<? extends Element> named = task.enter();
-    // Only the named files are attributed (AnalyzeNamedFiles says why).
+    // enter() gives the top-level classes of the named files; analyze(classes) attributes and flows those
+    // alone (the public no-argument analyze() would take every class read from the source path as well).
     task.analyze(named);
     int errors = 0;
     for (Diagnostic<? extends JavaFileObject> d : diagnostics.getDiagnostics()) {

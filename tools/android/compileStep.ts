@@ -144,8 +144,8 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
       for (const { file, reason } of left) print(`java: ${unit.name}: not compiled: ${file.slice(file.lastIndexOf('/') + 1)} (${reason})`);
       if (unit.files.length === 0) continue;
       start = Date.now();
-      // javac's analysis of the patched files alone; the library's other classes and ReactAndroid's Java
-      // are read from the source path for their declarations (AnalyzeNamedFiles.java says why).
+      // javac's analysis of the patched files alone, which also lists their uses; the library's other classes
+      // and ReactAndroid's Java are read from the source path for their declarations (ApiUses.java says why).
       const javacOptions = [
         '-nowarn',
         '-proc:none',
@@ -158,14 +158,7 @@ export async function compileAndroidSources(layout: AndroidCompileLayout, print:
         '-sourcepath',
         [...unit.sourceRoots, layout.sdkDeclarations, layout.otherDeclarations, ...generatedFolders].join(':'),
       ];
-      // The uses are read in a javac of their own, beside the analysis; the analysis's errors come first.
-      const [analysis, found] = await Promise.allSettled([
-        runTool(join(jdk, 'bin', 'java'), ['--add-exports', 'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED', layout.javaAnalyzer, ...javacOptions, '--', ...unit.files], `javac (${unit.name})`, env),
-        javaUses(runner, javacOptions, unit.files, join(layout.work, 'uses'), unit.name),
-      ]);
-      if (analysis.status === 'rejected') throw analysis.reason;
-      if (found.status === 'rejected') throw found.reason;
-      uses.push(...found.value);
+      uses.push(...(await javaUses(runner, javacOptions, unit.files, join(layout.work, 'uses'), unit.name)));
       print(`java: ${unit.name}: ${unit.files.map((f) => f.slice(f.lastIndexOf('/') + 1)).join(', ')} pass javac's analysis (${seconds(start)})`);
     }
 

@@ -33,9 +33,7 @@ export interface AndroidCompileLayout {
   /** The app's own codegen library first, then the libraries' and React Native's specs that the compiled sources extend. */
   readonly specLibraries: readonly SpecLibrary[];
   readonly javaUnits: readonly JavaUnit[];
-  /** The Java program that runs javac's analysis on the patched files alone (AnalyzeNamedFiles.java). */
-  readonly javaAnalyzer: string;
-  /** The Java program that lists what code uses of other classes (ApiUses.java). */
+  /** The Java program that runs javac's analysis on the patched files alone and lists what code uses of other classes (ApiUses.java). */
   readonly apiUses: string;
   /** The app's minSdkVersion (android/build.gradle). */
   readonly minSdk: number;
@@ -149,7 +147,6 @@ export function androidCompileLayout(root: string): AndroidCompileLayout {
       },
     ],
     javaUnits,
-    javaAnalyzer: join(root, 'tools', 'android', 'AnalyzeNamedFiles.java'),
     apiUses: join(root, 'tools', 'android', 'ApiUses.java'),
     minSdk: minSdkVersion(readFileSync(join(root, 'android', 'build.gradle'), 'utf8')),
     backported: join(compileCheck, 'd8-backported.txt'),

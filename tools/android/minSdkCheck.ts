@@ -35,7 +35,7 @@ export interface ApiUsesRunner {
 export async function javaUses(runner: ApiUsesRunner, javacOptions: readonly string[], files: readonly string[], work: string, what: string): Promise<ApiUse[]> {
   mkdirSync(work, { recursive: true });
   const out = join(work, `uses-${what.replace(/[^\w]+/g, '-')}.txt`);
-  await runTool(join(runner.jdk, 'bin', 'java'), [...API_USES_JVM, runner.program, 'java', out, ...javacOptions, '--', ...files], `ApiUses (${what})`, runner.env);
+  await runTool(join(runner.jdk, 'bin', 'java'), [...API_USES_JVM, runner.program, 'java', out, ...javacOptions, '--', ...files], `javac (${what})`, runner.env);
   return parseUseLines(readFileSync(out, 'utf8')).map((use) => ({ ...use, file: relative(process.cwd(), use.file) }));
 }
 

@@ -40,7 +40,8 @@ describe("javac's analysis of the named files alone", () => {
         }
         const named = join(folder, 'Named.java');
         writeFileSync(named, `public class Named${c.superclass ? ` extends ${c.superclass}` : ''} {\n  ${c.body}\n}\n`);
-        const run = runTool(join(jdk, 'bin', 'java'), ['--add-exports', 'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED', 'tools/android/AnalyzeNamedFiles.java', '-proc:none', '--release', '17', '-sourcepath', join(folder, 'src'), '--', named], 'analysis');
+        const uses = join(folder, 'uses.txt');
+        const run = runTool(join(jdk, 'bin', 'java'), ['--add-exports', 'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED', 'tools/android/ApiUses.java', 'java', uses, '-proc:none', '--release', '17', '-sourcepath', join(folder, 'src'), '--', named], 'analysis');
         const expected = c.fails;
         if (expected === null) {
           await run;
