@@ -58,8 +58,8 @@ const order = (round: number): readonly Who[] => (round % 2 === 0 ? ['app', 'bar
  */
 const yardsticks = {
   bare: {},
-  gate: { documentInterception: true },
-  gateAndNetwork: { documentInterception: true, network: true },
+  gate: { navigationRules: { knownOrigin: SERVICE_ORIGIN } },
+  gateAndNetwork: { navigationRules: { knownOrigin: SERVICE_ORIGIN }, network: true },
 } as const satisfies Record<string, BareExtras>;
 type Yardstick = keyof typeof yardsticks;
 type Side = 'app' | Yardstick;
@@ -104,7 +104,7 @@ function printRows(rows: readonly Row[]): void {
   if (measured.length === 0) return;
   console.log('');
   console.log('The yardstick with pieces of the app switched on (ratio to bare):');
-  console.log("| What | + Fetch on documents (the policy's gate) | + Network.enable too | App/(+ both) |");
+  console.log("| What | + the navigation rules (the policy's gate) | + Network.enable too | App/(+ both) |");
   console.log('|---|---|---|---|');
   for (const { what, unit, values } of measured) {
     const bare = median(values.bare);

@@ -6,8 +6,13 @@
  */
 
 import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, CdpSession } from '../../src/runtimes/workstation/cdp/connection.js';
+import { HoldServer } from '../../src/runtimes/workstation/webview/holdServer.js';
+import { NavigationRules, writeRulesExtension } from '../../src/runtimes/workstation/webview/navigationRules.js';
 
 /** A bare browser with a session on its page. */
 export interface BareBrowser {
@@ -18,8 +23,8 @@ export interface BareBrowser {
 
 /** What the yardstick switches on beside the least: the measured cost of each piece of the app's. */
 export interface BareExtras {
-  /** Pauses every document request before it is sent (Fetch), and lets each go on at once. */
-  readonly documentInterception?: boolean;
+  /** The app's navigation rules (its extension and hold server), with `knownOrigin` allowed. */
+  readonly navigationRules?: { readonly knownOrigin: string };
   /** The Network domain, with its events. */
   readonly network?: boolean;
 }
@@ -37,11 +42,14 @@ export async function startBareBrowser(chromium: string, flags: readonly string[
   const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
   const page = new CdpSession(connection, sessionId);
   await page.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 1, mobile: false });
-  if (extras.documentInterception === true) {
-    page.on('Fetch.requestPaused', ({ requestId }) => {
-      page.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
-    });
-    await page.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+  let hold: HoldServer | null = null;
+  let rulesFolder: string | null = null;
+  if (extras.navigationRules !== undefined) {
+    hold = await HoldServer.start();
+    rulesFolder = await mkdtemp(join(tmpdir(), 'tramo-bench-rules-'));
+    const folder = join(rulesFolder, 'rules');
+    await writeRulesExtension(folder, hold.prefix, [extras.navigationRules.knownOrigin]);
+    await NavigationRules.install(connection, folder, hold.prefix, [extras.navigationRules.knownOrigin]);
   }
   if (extras.network === true) await page.send('Network.enable');
   return {
@@ -52,6 +60,8 @@ export async function startBareBrowser(chromium: string, flags: readonly string[
     async close() {
       await connection.send('Browser.close').catch(() => undefined);
       await exited;
+      await hold?.close();
+      if (rulesFolder !== null) await rm(rulesFolder, { recursive: true, force: true });
     },
   };
 }

@@ -58,6 +58,16 @@ export interface NavigationDelegate {
    */
   onNavigationRequest(url: string): NavigationDecision;
   /**
+   * Origins ("https://host", "https://host:port") that the policy always
+   * answers "navigate" for, whatever the path: a runtime may let main-frame
+   * navigations and redirects to their addresses go ahead without asking, so
+   * that the engine decides them itself and the page's loads pass no gate of
+   * the app's. Every other address is asked about as above. A policy that
+   * might prevent any address of an origin must not list it; texts that are
+   * no https origin are ignored. None when absent.
+   */
+  readonly knownAllowedOrigins?: readonly string[];
+  /**
    * A main-frame load began; `url` is its document's address. Starts and
    * finishes come in pairs: every start is followed by exactly one
    * `onPageFinished` before the next start. A navigation that shows no

@@ -3,6 +3,7 @@
 import type { NavigationDelegate } from '../platform/webview.js';
 import { BRIDGE_SCRIPT } from '../bridge/bridgeScript.js';
 import { decideNavigation } from './navigationPolicy.js';
+import { SERVICE_ORIGIN } from './service.js';
 import type { WebHostScreen } from './ports.js';
 
 /** The five reactions installed in the web view. */
@@ -10,6 +11,8 @@ export function pageReactions(state: WebHostScreen): NavigationDelegate {
   const { platform } = state;
   return {
     onNavigationRequest: (url) => decideNavigation(url, platform.urlOpener, platform.urlOpener.extraSchemes),
+    // Every address of the service host is allowed (navigationPolicy.ts), so its https origin is too.
+    knownAllowedOrigins: [SERVICE_ORIGIN],
     onPageStarted: () => {
       if (state.mounted && state._chybaNacteni) {
         state.setState(() => {

@@ -12,6 +12,8 @@ import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, CdpSession } from './cdp/connection.js';
 import { APP_PID_FLAG, browserEnvironment, checkProfileFree, prepareProfile, removeStaleLockSocket } from './browserProfile.js';
+import { HoldServer } from './webview/holdServer.js';
+import { NavigationRules, writeRulesExtension } from './webview/navigationRules.js';
 import { browsersTempRoot, browserTempFolder, makeLaunchFolder, type LaunchFolder } from './browserTemp.js';
 import { answerCertificateErrors, CertificateRefusals } from './certificateTrust.js';
 import { desktopStandInPath } from './webview/desktopStandIns.js';
@@ -33,6 +35,13 @@ export interface BrowserOptions {
   readonly appWindowTitle?: string;
   /** Host name → "address:port" the browser connects to instead of resolving the name (port 443). */
   readonly hostMap?: ReadonlyMap<string, string>;
+  /**
+   * Origins whose main-frame pages the browser's navigation rules let through from the start, unheld
+   * (webview/navigationRules.ts): those the app's policy will declare always allowed, so that its first
+   * page needs no change of the rules; every other main-frame navigation is held from the start. When
+   * absent, the browser holds nothing until a navigation policy is set.
+   */
+  readonly knownOrigins?: readonly string[];
   /** Base64 SHA-256 hashes of public keys (SPKI) whose certificates the browser trusts for the hosts of `hostMap` alone (certificateTrust.ts). */
   readonly trustedSpki?: readonly string[];
   /** Further flags, appended last. */
@@ -65,6 +74,10 @@ export interface Browser {
   readonly startUrl: string;
   /** Requests refused for their certificate (certificateTrust.ts), which the browser reports as cancelled. */
   readonly certificateRefusals: CertificateRefusals;
+  /** Where main-frame navigations wait for the policy (webview/holdServer.ts). */
+  readonly holdServer: HoldServer;
+  /** The browser's navigation rules, once it has them; the web view's first load waits for them. */
+  readonly navigationRules: Promise<NavigationRules>;
   /** Closes the browser and removes a temporary profile. */
   close(): Promise<void>;
 }
@@ -114,7 +127,7 @@ export function startPageUrl(options: Pick<BrowserOptions, 'headless' | 'appWind
 }
 
 /** The browser's command-line flags for the given options. */
-export function browserArgs(options: BrowserOptions, userDataDir: string): string[] {
+export function browserArgs(options: BrowserOptions, userDataDir: string, rulesExtension?: string): string[] {
   const size = options.windowSize ?? defaultWindowSize;
   const args = [
     '--remote-debugging-pipe',
@@ -130,7 +143,9 @@ export function browserArgs(options: BrowserOptions, userDataDir: string): strin
     '--disable-component-update',
     '--disable-sync',
     '--disable-default-apps',
-    '--disable-extensions',
+    // No extension but the launch's own navigation rules (webview/navigationRules.ts), which only the
+    // DevTools pipe can load: the profile is the app's, and the switch lets nothing else install one.
+    '--enable-unsafe-extension-debugging',
     // The app shows its own load-error layer and never retries by itself.
     '--disable-auto-reload',
     '--autoplay-policy=no-user-gesture-required',
@@ -155,6 +170,10 @@ export function browserArgs(options: BrowserOptions, userDataDir: string): strin
   if (options.hostMap && options.hostMap.size > 0) {
     const rules = [...options.hostMap].map(([host, target]) => `MAP ${host}:443 ${target}`);
     args.push(`--host-resolver-rules=${rules.join(',')}`);
+  }
+  if (rulesExtension !== undefined) {
+    // Loaded at start: an extension loaded later cancels the main-frame navigation under way.
+    args.push(`--load-extension=${rulesExtension}`, '--disable-features=DisableLoadExtensionCommandLineSwitch');
   }
   args.push(...(options.extraArgs ?? []));
   const merged = withFeatureListsMerged(args);
@@ -213,14 +232,24 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     await launchFolder.remove();
     throw error;
   }
+  let holdServer: HoldServer | null = null;
+  const rulesExtension = join(launchFolder.path, 'rules');
+  try {
+    holdServer = await HoldServer.start();
+    await writeRulesExtension(rulesExtension, holdServer.prefix, options.knownOrigins ?? null);
+  } catch (error) {
+    await Promise.all([launchFolder.remove(), browserTemp?.remove(), holdServer?.close()]);
+    throw error;
+  }
+  const hold = holdServer;
   const removeFolders = async (): Promise<void> => {
-    await Promise.all([launchFolder.remove(), browserTemp?.remove()]);
+    await Promise.all([launchFolder.remove(), browserTemp?.remove(), hold.close()]);
   };
   // The development certificate is trusted before any page of the user's loads, and for its host alone.
   const trust = options.trustedSpki && options.trustedSpki.length > 0 && options.hostMap ? { hostMap: options.hostMap, trustedSpki: options.trustedSpki } : null;
   // Chromium hands no address to the desktop by itself: every one goes through the app's policy and opener.
   const standIns = join(launchFolder.path, 'desktop');
-  const child = spawn(executable, browserArgs(options, userDataDir), {
+  const child = spawn(executable, browserArgs(options, userDataDir, rulesExtension), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env: {
       ...browserEnvironment(env, userDataDir),
@@ -272,15 +301,16 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     // uses (popups open in it as well) before any page of the user's loads.
     const report = options.report ?? ((line: string) => process.stderr.write(`${line}\n`));
     const certificateRefusals = new CertificateRefusals();
-    const [page, version] = await Promise.race([
-      Promise.all([
-        attachFirstPage(connection),
-        connection.send('Browser.getVersion'),
-        connection.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
-        trust === null ? Promise.resolve() : answerCertificateErrors(connection, trust, certificateRefusals, report),
-      ]),
-      spawned,
-    ]).finally(() => clearTimeout(silence));
+    const firstAnswers = Promise.all([
+      attachFirstPage(connection),
+      connection.send('Browser.getVersion'),
+      connection.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      trust === null ? Promise.resolve() : answerCertificateErrors(connection, trust, certificateRefusals, report),
+    ]);
+    // Not waited for here: the web view waits for the rules before its first load. A failure reaches it.
+    const navigationRules = NavigationRules.install(connection, rulesExtension, hold.prefix, options.knownOrigins ?? null);
+    navigationRules.catch(() => undefined);
+    const [page, version] = await Promise.race([firstAnswers, spawned]).finally(() => clearTimeout(silence));
     if (options.headless) {
       // Headless windows are at least 500 px wide; the phone's viewport is set on the page instead.
       const size = options.windowSize ?? defaultWindowSize;
@@ -296,7 +326,7 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
         report(`The app window keeps its size; it could not be fitted to the screen: ${error instanceof Error ? error.message : String(error)}`);
       });
     }
-    return { connection, process: child, pageTargetId: page.targetId, page: page.session, version, startUrl: startPageUrl(options), certificateRefusals, close };
+    return { connection, process: child, pageTargetId: page.targetId, page: page.session, version, startUrl: startPageUrl(options), certificateRefusals, holdServer: hold, navigationRules, close };
   } catch (error) {
     // A browser that cannot start (no display, a broken install) breaks the pipe first, before its
     // exit is seen; its exit and last words say why, where the pipe's failure would not.

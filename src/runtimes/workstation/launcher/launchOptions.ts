@@ -1,6 +1,6 @@
 /** The browser launch of the workstation app, kept light so that it can start before the app is loaded. */
 
-import { SERVICE_HOST } from '../../../webhost/service.js';
+import { SERVICE_HOST, SERVICE_ORIGIN } from '../../../webhost/service.js';
 import type { BrowserOptions } from '../browser.js';
 import type { AppDirs } from './appDirs.js';
 import type { ServiceRoute } from './settings.js';
@@ -33,6 +33,8 @@ export function appBrowserOptions(options: {
     diskCacheDir: options.folders.browserCache,
     hostMap: service ? new Map([[SERVICE_HOST, `${service.address}:${service.port}`]]) : undefined,
     trustedSpki: service?.certPem ? [spkiSha256Base64(service.certPem)] : undefined,
+    // What the app's policy declares always allowed (webhost/pageReactions.ts): its pages pass from the start.
+    knownOrigins: [SERVICE_ORIGIN],
     appWindowTitle: APP_WINDOW_CLASS,
     extraArgs: windowClassArgs(APP_WINDOW_CLASS),
     report: options.report,

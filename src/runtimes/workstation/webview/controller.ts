@@ -78,6 +78,8 @@ export class WorkstationWebViewController implements WebViewController {
   private readonly pageReady: Promise<void>;
   private readonly callbacks: AppCallbacks;
   private readonly gate: NavigationGate;
+  /** Settles once the browser has its navigation rules (see NavigationRules.install). */
+  private readonly rulesLoaded: Promise<void>;
   private readonly popups: PopupCatcher;
   private readonly fileChooser: FileChooserHook;
   private readonly channels: ScriptChannels;
@@ -107,7 +109,9 @@ export class WorkstationWebViewController implements WebViewController {
     const contexts = new ExecutionContexts(this.page);
     // The one owner of the main frame's raw events; the gate, the loads and the permission hook take its typed ones.
     const tracker = new MainFrameTracker(this.page, this.reportFailure);
-    this.gate = new NavigationGate(this.page, tracker, this.callbacks, new PageLoads(tracker, this.callbacks, browser.certificateRefusals));
+    const loads = new PageLoads(tracker, this.callbacks, browser.certificateRefusals);
+    this.gate = new NavigationGate(this.page, tracker, this.callbacks, loads, browser.holdServer, browser.navigationRules);
+    this.rulesLoaded = browser.navigationRules.then(() => undefined);
     this.hold = new NavigationHold(tracker, SCRIPT_HOLD_LIMIT_MS);
     this.page.session.on('Inspector.targetCrashed', () => this.recoverFromCrash());
     this.popups = new PopupCatcher(this.page, this.callbacks, (url) => this.openFromPopup(url));
@@ -146,7 +150,8 @@ export class WorkstationWebViewController implements WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     return this.pipelined(() => {
       this.callbacks.delegate = delegate;
-      return Promise.resolve();
+      // Settles once the browser holds every navigation but those the policy declares always allowed.
+      return this.gate.setKnownOrigins(delegate.knownAllowedOrigins ?? []);
     });
   }
 
@@ -240,10 +245,12 @@ export class WorkstationWebViewController implements WebViewController {
       this.initialEntryId.catch(() => null),
     ]).then(nothing);
     this.gate.holdDocumentsUntil(setUp);
+    // Until the browser has its navigation rules, nothing would hold the page's own navigations.
+    await this.rulesLoaded;
     const accepted = this.navigate(() => this.page.session.send('Page.navigate', { url }));
     await setUp;
-    // The document is let through only once the gate is wide (see NavigationGate); its failure fails the load.
-    await this.gate.widen();
+    // The document is let through only once the gate's rules are in (see NavigationGate); their failure fails the load.
+    await this.gate.ready();
     await accepted;
   }
 
@@ -326,8 +333,8 @@ export class WorkstationWebViewController implements WebViewController {
       await this.ready;
       await this.pageReady;
       await this.userAgentConfirmed;
-      // Every load but the first one held during set-up goes with the policy's gate wide.
-      await this.gate.widen();
+      // Every load but the first one held during set-up goes with the policy's rules in and no interception.
+      await this.gate.ready();
       return task();
     });
   }
@@ -405,9 +412,9 @@ export class WorkstationWebViewController implements WebViewController {
    * load-error layer shows there, and its retry (a reload) brings the page back.
    */
   private recoverFromCrash(): void {
-    this.request(() => {
+    this.request(async () => {
       // Set only now, in the queue's turn: a load of the app's queued before must not take it.
-      this.gate.failNextAppDocument(RENDERER_CRASHED);
+      await this.gate.failNextAppDocument(RENDERER_CRASHED);
       return this.navigate(() => onActivePage(this.page.connection, () => this.page.session.send('Page.reload', {})));
     }).catch(this.failed);
   }

@@ -52,6 +52,8 @@ export class PopupCatcher {
   }
 
   private async attached({ sessionId, targetInfo, waitingForDebugger }: CdpEventParams<'Target.attachedToTarget'>): Promise<void> {
+    // Only pages are auto-attached; any other attachment is a part of the app's own (the navigation rules' worker).
+    if (targetInfo.type !== 'page') return;
     const { connection } = this.page;
     const session = new CdpSession(connection, sessionId);
     const isPopup = targetInfo.type === 'page' && targetInfo.targetId !== this.page.mainFrameId && targetInfo.openerId !== undefined;

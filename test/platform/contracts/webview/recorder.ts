@@ -41,6 +41,8 @@ class Arrivals<T> {
 export class PageEvents implements NavigationDelegate {
   private readonly arrivals = new Arrivals<PageEvent>('page event');
   decide: (url: string) => NavigationDecision = () => 'navigate';
+  /** What the recorder declares always allowed, once a case sets it (and installs the recorder again). */
+  knownAllowedOrigins?: readonly string[];
 
   /** Every event so far, in order. */
   get events(): readonly PageEvent[] {
