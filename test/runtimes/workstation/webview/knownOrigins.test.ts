@@ -12,8 +12,10 @@ import { openWebView, type WebViewHarness } from '../contracts/webviewDriver.js'
 /**
  * A policy that declares its home origin always allowed: the browser's own rules let the home's pages
  * go unasked, and every other address is held until the policy has answered, with nothing sent to its
- * host first. The home is an https server under a host name of its own; "elsewhere" is a second server
- * that counts what it gets.
+ * host first. The home is an https server under a host name of its own, taken for an address of the
+ * public internet as the service's is (so Chromium's local network access rules apply to its pages, and
+ * the hold server on loopback is a local address to them); "elsewhere" is a second server that counts
+ * what it gets.
  */
 const HOME_HOST = 'home.tramo.test';
 const HOME = `https://${HOME_HOST}`;
@@ -48,7 +50,13 @@ describe('the workstation web view: a policy with an always-allowed origin', { t
     });
     await new Promise<void>((resolve) => homeServer.listen(0, '127.0.0.1', resolve));
     const { port } = homeServer.address() as AddressInfo;
-    h = await openWebView({ browser: { hostMap: new Map([[HOME_HOST, `127.0.0.1:${port}`]]), trustedSpki: [spkiSha256Base64(tls.cert)] } });
+    h = await openWebView({
+      browser: {
+        hostMap: new Map([[HOME_HOST, `127.0.0.1:${port}`]]),
+        trustedSpki: [spkiSha256Base64(tls.cert)],
+        extraArgs: [`--ip-address-space-overrides=127.0.0.1:${port}=public`],
+      },
+    });
     h.log.knownAllowedOrigins = [HOME];
     await h.web.setNavigationDelegate(h.log);
   });
@@ -58,6 +66,12 @@ describe('the workstation web view: a policy with an always-allowed origin', { t
     homeServer?.closeAllConnections();
     await new Promise((resolve) => homeServer?.close(resolve));
     await elsewhere?.close();
+  });
+
+  test('the home is taken for a public address: its page may not reach a loopback server by itself', async () => {
+    await h.open(`${HOME}/`);
+    const fetched = await h.inPage(`fetch('${elsewhere.origin}/linked', { mode: 'no-cors' }).then(() => 'fetched', () => 'refused')`);
+    assert.equal(fetched, 'refused');
   });
 
   const ROWS = [
