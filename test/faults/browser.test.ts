@@ -27,7 +27,7 @@ import { startServer, type TestServer } from '../runtimes/workstation/webview/te
 import { launchBrowser } from '../../src/runtimes/workstation/browser.js';
 import { checkProfileFree, ProfileInUseError } from '../../src/runtimes/workstation/browserProfile.js';
 import { UnsafeFolderError } from '../../src/runtimes/workstation/launcher/privateFolder.js';
-import { filesBelow, startAppRig, startStandIn, type AppRig, type StandIn } from './browserRig.js';
+import { answersJob, commandHome, filesBelow, startAppRig, startStandIn, type AppRig, type StandIn } from './browserRig.js';
 
 const service = 'https://tramo.brondix.cz';
 // The bundled command, as `./tramo` runs it.
@@ -151,13 +151,7 @@ function serveStuckPage(service: StandIn, held: ServerResponse[], job: string, l
       response.end('<!doctype html><title>Pozdě</title><p>Pozdě, ale přece</p>');
     }, lateMs);
   });
-  service.routes.set('/api/process', (request, response) => {
-    request.resume();
-    request.on('end', () => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ job_id: job }));
-    });
-  });
+  service.routes.set('/api/process', answersJob(job));
 }
 
 /** Opens the stuck page, follows its link to `link` (no reply, or a late one), and shares a video meanwhile; gives the share's first line. */
@@ -253,13 +247,7 @@ void describe('a job page the browser refuses to load', () => {
   const jobId = 'j'.repeat(3 * 1024 * 1024);
   before(async () => {
     rig = await startAppRig();
-    rig.service.routes.set('/api/process', (request, response) => {
-      request.resume();
-      request.on('end', () => {
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ job_id: jobId }));
-      });
-    });
+    rig.service.routes.set('/api/process', answersJob(jobId));
   });
   after(async () => rig.close());
 
@@ -279,13 +267,7 @@ void describe('a renderer that crashes', () => {
   let rig: AppRig;
   before(async () => {
     rig = await startAppRig();
-    rig.service.routes.set('/api/process', (request, response) => {
-      request.resume();
-      request.on('end', () => {
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.end('{"job_id":"po-padu"}');
-      });
-    });
+    rig.service.routes.set('/api/process', answersJob('po-padu'));
   });
   after(async () => rig.close());
 
@@ -344,19 +326,9 @@ void describe('the browser killed during an upload', () => {
   });
 
   void test('ends the app with a non-zero exit and a line that names the upload it lost', async () => {
-    await mkdir(join(home, 'run'), { mode: 0o700 });
-    await mkdir(join(home, 'tmp'));
-    await writeFile(join(home, 'cert.pem'), standIn.certPem);
+    const env = await commandHome(home, standIn);
     const video = join(home, 'klip.mp4');
     await writeFile(video, clip);
-    const env = {
-      PATH: process.env.PATH,
-      HOME: home,
-      TMPDIR: join(home, 'tmp'),
-      XDG_RUNTIME_DIR: join(home, 'run'),
-      TRAMO_SERVICE_ADDRESS: `127.0.0.1:${standIn.port}`,
-      TRAMO_SERVICE_CERT: join(home, 'cert.pem'),
-    };
     // On a terminal of its own (script's), so that the headless app asks its question there.
     const app = spawn('script', ['-qfec', `exec ${process.execPath} ${tramo} --headless --share ${video}`, '/dev/null'], { env, stdio: ['pipe', 'pipe', 'pipe'] });
     let output = '';

@@ -6,7 +6,7 @@
  * own shows up in the folder a test looks at.
  */
 
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -70,6 +70,36 @@ export async function startStandIn(): Promise<StandIn> {
 }
 
 const plainPage = '<!doctype html><meta charset="utf-8"><title>Tramo</title><p>Tramo</p>';
+
+/** The upload route's answer: the job `jobId` gives (a text, or made from the request), once the body is in. */
+export function answersJob(jobId: string | ((request: IncomingMessage) => string)): Route {
+  return (request, response) => {
+    const job = typeof jobId === 'string' ? jobId : jobId(request);
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ job_id: job }));
+    });
+  };
+}
+
+/**
+ * Readies `home` for the built command against `standIn` (its runtime and temporary folders, the
+ * stand-in's certificate) and gives the command's environment.
+ */
+export async function commandHome(home: string, standIn: StandIn): Promise<NodeJS.ProcessEnv> {
+  await mkdir(join(home, 'run'), { mode: 0o700 });
+  await mkdir(join(home, 'tmp'));
+  await writeFile(join(home, 'cert.pem'), standIn.certPem);
+  return {
+    PATH: process.env.PATH,
+    HOME: home,
+    TMPDIR: join(home, 'tmp'),
+    XDG_RUNTIME_DIR: join(home, 'run'),
+    TRAMO_SERVICE_ADDRESS: `127.0.0.1:${standIn.port}`,
+    TRAMO_SERVICE_CERT: join(home, 'cert.pem'),
+  };
+}
 
 /** A running app in its own home with its stand-in. */
 export interface AppRig {

@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +16,7 @@ import { after, before, describe, test } from 'node:test';
 import { eventually, writeVideo } from '../e2e/harness.js';
 import { missingPrograms } from '../runtimes/workstation/helpers/programs.js';
 import { runCommand } from '../runtimes/workstation/helpers/runCommand.js';
-import { startStandIn, type StandIn } from './browserRig.js';
+import { answersJob, commandHome, startStandIn, type StandIn } from './browserRig.js';
 
 // The bundled command, as `./tramo` runs it.
 const tramo = fileURLToPath(new URL('../../dist/tramo.js', import.meta.url));
@@ -30,25 +30,14 @@ void describe('a line typed on the terminal before the question', { skip: missin
   before(async () => {
     home = await mkdtemp(join(tmpdir(), 'tramo-typed-ahead-'));
     standIn = await startStandIn();
-    standIn.routes.set('/api/process', (request, response) => {
-      uploads.push(Number(request.headers['content-length'] ?? -1));
-      request.resume();
-      request.on('end', () => {
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ job_id: `job-${uploads.length}` }));
-      });
-    });
-    await mkdir(join(home, 'run'), { mode: 0o700 });
-    await mkdir(join(home, 'tmp'));
-    await writeFile(join(home, 'cert.pem'), standIn.certPem);
-    env = {
-      PATH: process.env.PATH,
-      HOME: home,
-      TMPDIR: join(home, 'tmp'),
-      XDG_RUNTIME_DIR: join(home, 'run'),
-      TRAMO_SERVICE_ADDRESS: `127.0.0.1:${standIn.port}`,
-      TRAMO_SERVICE_CERT: join(home, 'cert.pem'),
-    };
+    standIn.routes.set(
+      '/api/process',
+      answersJob((request) => {
+        uploads.push(Number(request.headers['content-length'] ?? -1));
+        return `job-${uploads.length}`;
+      }),
+    );
+    env = await commandHome(home, standIn);
   });
   after(async () => {
     await standIn.close();

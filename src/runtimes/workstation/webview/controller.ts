@@ -78,8 +78,6 @@ export class WorkstationWebViewController implements WebViewController {
   private readonly pageReady: Promise<void>;
   private readonly callbacks: AppCallbacks;
   private readonly gate: NavigationGate;
-  /** Settles once the browser has its navigation rules (see NavigationRules.install). */
-  private readonly rulesLoaded: Promise<void>;
   private readonly popups: PopupCatcher;
   private readonly fileChooser: FileChooserHook;
   private readonly channels: ScriptChannels;
@@ -111,7 +109,6 @@ export class WorkstationWebViewController implements WebViewController {
     const tracker = new MainFrameTracker(this.page, this.reportFailure);
     const loads = new PageLoads(tracker, this.callbacks, browser.certificateRefusals);
     this.gate = new NavigationGate(this.page, tracker, this.callbacks, loads, browser.holdServer, browser.navigationRules);
-    this.rulesLoaded = browser.navigationRules.then(() => undefined);
     this.hold = new NavigationHold(tracker, SCRIPT_HOLD_LIMIT_MS);
     this.page.session.on('Inspector.targetCrashed', () => this.recoverFromCrash());
     this.popups = new PopupCatcher(this.page, this.callbacks, (url) => this.openFromPopup(url));
@@ -245,8 +242,7 @@ export class WorkstationWebViewController implements WebViewController {
       this.initialEntryId.catch(() => null),
     ]).then(nothing);
     this.gate.holdDocumentsUntil(setUp);
-    // Until the browser has its navigation rules, nothing would hold the page's own navigations.
-    await this.rulesLoaded;
+    await this.gate.rulesLoaded();
     const accepted = this.navigate(() => this.page.session.send('Page.navigate', { url }));
     await setUp;
     // The document is let through only once the gate's rules are in (see NavigationGate); their failure fails the load.

@@ -109,8 +109,8 @@ export class NavigationGate {
   private readonly heldRequests = new Map<string, HeldRequest[]>();
   /** Main-frame requests whose load has begun (gone ahead or let go), by request id. */
   private readonly begun = new Set<string>();
-  /** The lifted address of each request let go from the hold server, by request id. */
-  private readonly lifts = new Map<string, () => void>();
+  /** The lifted address of each request let go from the hold server (its release), by request id. */
+  private readonly lifts = new Map<string, () => Promise<void>>();
   /** A request that is gone already (its frame navigated elsewhere or closed) is no failure. */
   private readonly failed: (failure: unknown) => void;
 
@@ -151,7 +151,12 @@ export class NavigationGate {
   async ready(): Promise<void> {
     await this.rulesIn;
     await this.knownOrigins;
-    if (this.documentHold === null && this.pausedResponses === 0 && this.failingNext === null) await this.stopIntercepting();
+    await this.stopInterceptingWhenIdle();
+  }
+
+  /** Settles once the browser has its navigation rules: before, nothing would hold the page's own navigations. */
+  async rulesLoaded(): Promise<void> {
+    await this.rulesIn;
   }
 
   /** Lets the policy's always-allowed origins go unheld (and holds everything else from then on); settles once the browser has it. */
@@ -262,11 +267,7 @@ export class NavigationGate {
 
   private held(request: HeldRequest): void {
     // Requests that no network event of the main frame came for (a popup's, say) have been given up.
-    for (const [key, waiting] of this.heldRequests) {
-      const left = waiting.filter((held) => held.waiting);
-      if (left.length === 0) this.heldRequests.delete(key);
-      else this.heldRequests.set(key, left);
-    }
+    this.keepOnly(this.heldRequests, (held) => held.waiting);
     this.queue(this.heldRequests, request.key, request);
     this.pair(request.key);
   }
@@ -275,6 +276,15 @@ export class NavigationGate {
     const list = map.get(key);
     if (list) list.push(item);
     else map.set(key, [item]);
+  }
+
+  /** Drops the items of every queue of `map` that fail `keep`, and the queues left empty. */
+  private keepOnly<T>(map: Map<string, T[]>, keep: (item: T) => boolean): void {
+    for (const [key, items] of map) {
+      const left = items.filter(keep);
+      if (left.length === 0) map.delete(key);
+      else map.set(key, left);
+    }
   }
 
   /** Decides the oldest held request of `key` once both its network event and its request at the hold server are in. */
@@ -306,7 +316,7 @@ export class NavigationGate {
     this.begin(requestId, url);
     this.rules.lift(url).then(
       (release) => {
-        this.lifts.get(requestId)?.();
+        this.release(requestId);
         this.lifts.set(requestId, release);
         request.proceed(request.target);
         this.loads.requestSent(requestId);
@@ -329,17 +339,13 @@ export class NavigationGate {
   private ended(requestId: string): void {
     this.navigations.ended(requestId);
     // A navigation that ended before its held request came leaves nothing for a later one to pair with.
-    for (const [key, events] of this.heldEvents) {
-      const left = events.filter((event) => event.requestId !== requestId);
-      if (left.length === 0) this.heldEvents.delete(key);
-      else this.heldEvents.set(key, left);
-    }
+    this.keepOnly(this.heldEvents, (event) => event.requestId !== requestId);
     this.begun.delete(requestId);
     this.release(requestId);
   }
 
   private release(requestId: string): void {
-    this.lifts.get(requestId)?.();
+    this.lifts.get(requestId)?.().catch(this.failed);
     this.lifts.delete(requestId);
   }
 
@@ -354,8 +360,7 @@ export class NavigationGate {
     }
     const own = event.isMainFrame && networkId !== null && this.navigations.isAppLoad(networkId);
     if (own && this.failingNext !== null) {
-      this.loads.requestGoesAhead(networkId, event.url);
-      this.begun.add(networkId);
+      this.begin(networkId, event.url);
       this.loads.failsWith(networkId, this.failingNext);
       this.failingNext = null;
       // Failed (not Aborted): Chromium commits its error page, on which the app's own layers are drawn.
@@ -377,13 +382,19 @@ export class NavigationGate {
           .catch(this.failed)
           .finally(() => {
             this.pausedResponses--;
-            if (this.documentHold === null && this.pausedResponses === 0 && this.failingNext === null) this.stopIntercepting().catch(this.failed);
+            this.stopInterceptingWhenIdle().catch(this.failed);
           }),
       () => {
         this.pausedResponses--;
         session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(this.failed);
       },
     );
+  }
+
+  /** Turns interception off unless a document waits for a hold or the app is to fail one. */
+  private stopInterceptingWhenIdle(): Promise<void> {
+    if (this.documentHold !== null || this.pausedResponses > 0 || this.failingNext !== null) return Promise.resolve();
+    return this.stopIntercepting();
   }
 
   private stopIntercepting(): Promise<void> {

@@ -134,8 +134,6 @@ export class NavigationRules {
   private knownAtLaunch = true;
   /** Everything goes: the browser was started without known origins, and no policy is set yet. */
   private open: boolean;
-  /** Session rule ids of the known origins in force. */
-  private knownIds: number[] = [];
   private readonly lifted = new Map<string, number>();
   private nextLift = LIFT_IDS;
   /** Rule changes in the order made: each is sent once the one before has been applied. */
@@ -183,17 +181,17 @@ export class NavigationRules {
   setKnownOrigins(origins: readonly string[]): Promise<void> {
     const known = httpsOrigins(origins);
     if (!this.open && known.length === this.known.length && known.every((origin) => this.known.includes(origin))) return this.changes;
-    const ids = known.map((_, index) => index + 1);
+    // Session rules number the known origins from 1; the launch's are in the extension's own rule set.
+    const removeRuleIds = this.knownAtLaunch ? [] : this.known.map((_, index) => index + 1);
     const rules = known.map((origin, index) => knownRule(index + 1, origin));
     const off = [...(this.knownAtLaunch ? [KNOWN_RULES] : []), ...(this.open ? [OPEN_RULES] : [])];
     // The new origins are in before the launch's rules go, so that nothing is held that should pass meanwhile.
     const expression = `(async () => {
-      await chrome.declarativeNetRequest.updateSessionRules(${JSON.stringify({ removeRuleIds: this.knownIds, addRules: rules })});
+      await chrome.declarativeNetRequest.updateSessionRules(${JSON.stringify({ removeRuleIds, addRules: rules })});
       await chrome.declarativeNetRequest.updateEnabledRulesets({ disableRulesetIds: ${JSON.stringify(off)} });
     })()`;
     return this.change(expression, () => {
       this.known = known;
-      this.knownIds = ids;
       this.knownAtLaunch = false;
       this.open = false;
     });
@@ -201,9 +199,9 @@ export class NavigationRules {
 
   /**
    * Lets a main-frame request for exactly `url` (with its fragment) through until the returned release is
-   * called; settles once Chromium has the rule.
+   * called; settles once Chromium has the rule. The release settles once the rule is gone again.
    */
-  async lift(url: string): Promise<() => void> {
+  async lift(url: string): Promise<() => Promise<void>> {
     const id = this.nextLift++;
     const rule: Rule = {
       id,
@@ -216,13 +214,13 @@ export class NavigationRules {
     });
     let released = false;
     return () => {
-      if (released) return;
+      if (released) return Promise.resolve();
       released = true;
       const left = (this.lifted.get(url) ?? 1) - 1;
       if (left === 0) this.lifted.delete(url);
       else this.lifted.set(url, left);
       // The mirror already counts it gone; a rule that outlives it only lets that one address through.
-      this.change(`chrome.declarativeNetRequest.updateSessionRules(${JSON.stringify({ removeRuleIds: [id] })})`, () => undefined).catch(() => undefined);
+      return this.change(`chrome.declarativeNetRequest.updateSessionRules(${JSON.stringify({ removeRuleIds: [id] })})`, () => undefined);
     };
   }
 
